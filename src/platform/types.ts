@@ -1,0 +1,217 @@
+/**
+ * The app shell as the app's code sees it. One interface; the web shell
+ * (browser.ts) is one implementation, the in-memory double (memory.ts) another.
+ * Nothing outside src/platform/ may depend on how an implementation works.
+ */
+
+export type OsName = 'Android' | 'iOS';
+
+export type AnimationName =
+  | 'none'
+  | 'pop-in'
+  | 'slide-in-bottom'
+  | 'slide-out-bottom'
+  | 'slide-in-right'
+  | 'slide-out-right'
+  | 'slide-in-left'
+  | 'slide-out-left';
+
+/** Geometry in percent of the screen ("70%"), z-order as a number. */
+export interface WindowStyle {
+  left?: string;
+  top?: string;
+  width?: string;
+  height?: string;
+  zIndex?: number;
+}
+
+export interface WindowCreateOptions {
+  style?: WindowStyle;
+  /** Show at once (true) or preload hidden (false, the default). */
+  show?: boolean;
+  /** Animation used when it is shown at creation or by show() without a name. */
+  showAnimation?: AnimationName;
+  /** "none": no swipe-back; "hide": swipe-back hides the window. */
+  swipeBack?: 'none' | 'hide';
+  /** The shell's own waiting indicator while the page loads. */
+  waiting?: boolean;
+  /** Keep the page rendered while hidden. */
+  renderedWhileHidden?: boolean;
+}
+
+export interface WindowHandle {
+  readonly id: string;
+  show(animation?: AnimationName, durationMs?: number, onShown?: () => void): void;
+  hide(animation?: AnimationName, durationMs?: number, onHidden?: () => void): void;
+  setStyle(style: WindowStyle): void;
+  /** A mask over the window: a colour such as "rgba(0,0,0,0.5)", or "none" to take it off. */
+  setMask(color: string): void;
+  /** Removes the window for good. */
+  close(): void;
+  isVisible(): boolean;
+}
+
+/** One side of a two-window slide: left positions in percent of the screen width. */
+export interface SlideLeg {
+  id: string;
+  fromLeft: string;
+  toLeft: string;
+}
+
+/** JSON-compatible data: what may cross between windows. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export interface WindowManager {
+  /** The handle of the calling window. */
+  current(): WindowHandle;
+  /** The window that created the calling one, or null for the first window. */
+  opener(): WindowHandle | null;
+  /** A window by id, synchronously, or null when none exists. */
+  find(id: string): WindowHandle | null;
+  /** Creates the window from its page ("login" -> login.html) with the id as its name. */
+  create(id: string, page: string, options?: WindowCreateOptions): WindowHandle;
+  /** Creates when missing, then shows with the animation. */
+  open(id: string, page: string, options?: WindowCreateOptions): WindowHandle;
+  /** Two windows slid together; onEnd runs once both have arrived. */
+  slideTogether(a: SlideLeg, b: SlideLeg, durationMs: number | undefined, onEnd?: () => void): void;
+  /**
+   * Calls a registered function of another window with JSON data. Calls keep
+   * their order; a call to a window still loading waits for its registration.
+   * Nothing is evaluated: an unregistered name is dropped (and logged).
+   */
+  callIn(windowId: string, functionName: string, ...args: unknown[]): void;
+  /** Registers the functions that other windows may call in this one. */
+  expose(functions: Record<string, (...args: never[]) => unknown>): void;
+  /** Fires a named event without data at a window. */
+  fire(windowId: string, eventName: string): void;
+  /** Listens to named events fired at this window. */
+  onEvent(eventName: string, handler: () => void): void;
+  /** Taps on this window's mask. */
+  onMaskTap(handler: () => void): void;
+}
+
+/** The shared persistent key-value store: string keys and values, synchronous. */
+export interface KeyValueStore {
+  available(): boolean;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+/** The phone's protected credential store. Reads are synchronous once the shell is ready. */
+export interface CredentialStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface DownloadResult {
+  /** The server's HTTP status; 0 when no answer came. */
+  status: number;
+}
+
+/** The app's private documents folder. */
+export interface DocumentsFolder {
+  exists(name: string): Promise<boolean>;
+  remove(name: string): Promise<void>;
+  /** The absolute path of a file of the folder (no check that it exists). */
+  absolutePath(name: string): string;
+  /** The name inside the folder of an absolute path, or null when it lies elsewhere. */
+  relativePath(absolutePath: string): string | null;
+  /** A URL that the page can load the file from (an object URL in the browser). */
+  readUrl(name: string): Promise<string | null>;
+  /** Saves the address into the named file and reports the server's status. */
+  download(url: string, name: string): Promise<DownloadResult>;
+}
+
+export interface InstallResult {
+  ok: boolean;
+  /** Why a package was refused. */
+  reason?: string;
+}
+
+export interface Runtime {
+  os(): OsName;
+  /** Whether the native bridge is present (the web shell always has one). */
+  hasBridge(): boolean;
+  packageId(): string;
+  version(): string;
+  /** The phone's language, e.g. "pt-BR". */
+  language(): string;
+  /** The phone's current offset from UTC in hours. */
+  utcOffsetHours(): number;
+  quit(): void;
+  restart(): void;
+  openUrl(url: string): void;
+  /** Installs an update package from the documents folder after verifying its signature. */
+  installPackage(name: string): Promise<InstallResult>;
+}
+
+export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
+
+export interface ShellEvents {
+  /** Runs once the page and the shell's stores are ready (at once when already so). */
+  onReady(handler: () => void): void;
+  onResume(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onBack(handler: () => void): void;
+  onMenu(handler: () => void): void;
+  onSwipe(direction: SwipeDirection, handler: () => void, element?: HTMLElement): void;
+  onOrientation(handler: (angle: number) => void): void;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface UiKit {
+  toast(text: string, durationMs?: number): void;
+  alert(message: string, title?: string, buttonText?: string): Promise<void>;
+  /** Resolves true when confirmed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+export interface PushNotification {
+  title?: string;
+  content?: string;
+  /** Android payload. */
+  extras?: Record<string, unknown>;
+  /** iOS payload fields stand at the top level. */
+  [key: string]: unknown;
+}
+
+export interface PushKit {
+  /** Answer: URI-encoded JSON text whose "resultCode" 0 means bound. */
+  setAlias(alias: string, answer: (result: string) => void): void;
+  deleteAlias(): void;
+  setBadge(count: number): void;
+  getBadge(): number;
+  setForeground(): void;
+  setBackground(): void;
+  version(): string;
+  onReceived(handler: (n: PushNotification) => void): void;
+  onOpened(handler: (n: PushNotification) => void): void;
+  onLaunchedFrom(handler: (n: PushNotification) => void): void;
+  onCustomMessage(handler: (message: unknown) => void): void;
+}
+
+export interface ErrorLog {
+  write(text: string): void;
+  entries(): string[];
+}
+
+export interface Platform {
+  windows: WindowManager;
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  documents: DocumentsFolder;
+  runtime: Runtime;
+  events: ShellEvents;
+  ui: UiKit;
+  push: PushKit;
+  errorLog: ErrorLog;
+}
