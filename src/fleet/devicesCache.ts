@@ -1,0 +1,412 @@
+import { storage } from '@/client/storage';
+import { curUser } from '@/client/curUser';
+import type {
+  AlertReport,
+  BleSensorRecord,
+  DeviceChargePlanRecord,
+  DeviceGroupRecord,
+  DeviceIoConfigMap,
+  DeviceMap,
+  DeviceRecord,
+  DriverDeviceRecord,
+  DriverFingerprintRecord,
+  FuelTickListMap,
+  FuelTickRecord,
+  JourneyReport,
+  ModelConfigSet,
+  ProductRecord,
+  SnapshotRecord,
+  TireMacRecord,
+  UserChargePlanRecord,
+  UserDriverRecord,
+  UserGroupRecord,
+} from '@/fleet/types';
+import * as refreshes from '@/fleet/cacheRefresh';
+import * as lazy from '@/fleet/lazyGetters';
+import * as fuel from '@/fleet/fuelCalibration';
+import * as history from '@/fleet/historyFetchers';
+import * as warm from '@/fleet/warmStart';
+
+export const SELECTED_IMEI_KEY = 'selectedImei';
+export const SELECTED_IMEI_CHANGE_KEY = 'selectedImeiChange';
+export const SHOW_ON_MAP_KEY_PREFIX = 'showOnMapDeviceImeis:';
+
+/** The fields of a window's device cache. Every list starts as null (not loaded). */
+export interface DevicesCacheData {
+  selectedImei: string | null;
+  allDeviceMap: DeviceMap;
+  showOnMapDeviceImeis: string | null;
+  deviceGroups: DeviceGroupRecord[] | null;
+  userGroups: UserGroupRecord[] | null;
+  products: ProductRecord[] | null;
+  productModelConfigs: ModelConfigSet | null;
+  deviceIoConfigs: DeviceIoConfigMap | null;
+  userChargePlan: UserChargePlanRecord[] | null;
+  deviceChargePlan: DeviceChargePlanRecord[] | null;
+  userDrivers: UserDriverRecord[] | null;
+  bleDriverDevices: DriverDeviceRecord[] | null;
+  rfidDriverDevices: DriverDeviceRecord[] | null;
+  driverFingerprintData: DriverFingerprintRecord[] | null;
+  bleTire: TireMacRecord[] | null;
+  fuelTicks: FuelTickRecord[] | null;
+  analogFuelTickListMap: FuelTickListMap | null;
+  analog2FuelTickListMap: FuelTickListMap | null;
+  rs232TickListMap: FuelTickListMap | null;
+  bleTempList: BleSensorRecord[] | null;
+  bleDoorList: BleSensorRecord[] | null;
+  bleCtrlList: BleSensorRecord[] | null;
+  bleFuelList: BleSensorRecord[] | null;
+  /**
+   * Counts the clearings of the cache. A reply of a request sent before the last clearing
+   * belongs to the session that ended there and is dropped.
+   */
+  generation: number;
+}
+
+export type Completion = () => void;
+
+export interface DevicesCache extends DevicesCacheData {
+  // selection
+  getSelectedImei(): string | null;
+  setSelectedImei(imei: string | null | undefined): void;
+  getSelectedDevice(): DeviceRecord | undefined;
+  setSelectedImeiChangeState(changed: boolean): void;
+  getSelectedImeiChangeState(): boolean;
+  getShowOnMapDeviceImeis(): string;
+  setShowOnMapDeviceImeis(text: string): void;
+  /** The show-on-map list as a set of whole IMEIs, parsed once; test many devices against it. */
+  getShowOnMapImeiSet(): Set<string>;
+  isShowOnMap(imei: string): boolean;
+
+  // devices
+  getDevice(imei: string | null | undefined): DeviceRecord | undefined;
+  putAllDevice(devices: DeviceRecord[]): void;
+  putDevice(device: DeviceRecord, completion?: Completion): void;
+
+  // setters
+  setDeviceGroups(list: DeviceGroupRecord[]): void;
+  setUserGroups(list: UserGroupRecord[]): void;
+  setProducts(list: ProductRecord[]): void;
+  setProductModelConfigs(set: ModelConfigSet): void;
+  setDeviceIoConfigs(map: DeviceIoConfigMap): void;
+  setUserChargePlan(list: UserChargePlanRecord[]): void;
+  setDeviceChargePlan(list: DeviceChargePlanRecord[]): void;
+  setUserDrivers(list: UserDriverRecord[]): void;
+  setBleDriverDevices(list: DriverDeviceRecord[]): void;
+  setRfidDriverDevices(list: DriverDeviceRecord[]): void;
+  setDriverFingerprintData(list: DriverFingerprintRecord[]): void;
+  setBleTire(list: TireMacRecord[]): void;
+  setFuelTicks(list: FuelTickRecord[]): void;
+  setBleTempList(list: BleSensorRecord[]): void;
+  setBleDoorList(list: BleSensorRecord[]): void;
+  setBleCtrlList(list: BleSensorRecord[]): void;
+  setBleFuelList(list: BleSensorRecord[]): void;
+
+  loginInit(): void;
+  /** Forgets every record of the session: back to the state of a freshly loaded window. */
+  clear(): void;
+  refreshDevice(imei: string, completion?: Completion): void;
+
+  // refreshes
+  refreshWebViewPart(completion?: Completion, partGetReturn?: boolean): void;
+  refreshOtherPartData(completion?: Completion): void;
+  refresh(completion?: Completion): void;
+
+  // lazy getters and initialisers
+  getDeviceGroups(): DeviceGroupRecord[] | undefined;
+  getUserGroups(): UserGroupRecord[] | undefined;
+  getBleDriverDevices(): DriverDeviceRecord[] | undefined;
+  getRfidDriverDevices(): DriverDeviceRecord[] | undefined;
+  getDriverFingerprintData(): DriverFingerprintRecord[] | undefined;
+  getUserDrivers(): UserDriverRecord[] | undefined;
+  getDeviceIoConfigs(): DeviceIoConfigMap | undefined;
+  getProductModelConfigs(): ModelConfigSet | undefined;
+  getUserChargePlan(): UserChargePlanRecord[] | undefined;
+  getDeviceChargePlan(): DeviceChargePlanRecord[] | undefined;
+  getBleTire(): TireMacRecord[] | undefined;
+  getProducts(): ProductRecord[] | undefined;
+  initUserGroup(callback: Completion): void;
+  initUserChargePlan(callback: Completion): void;
+  initProducts(callback: Completion): void;
+  getAllDeviceMap(completion?: (map: DeviceMap) => void): DeviceMap;
+
+  // fuel calibration, sensor lists, plan limit
+  setAnalogFuelTickListMap(ticks: FuelTickRecord[]): void;
+  calAnalogFuelListMap(ticks: FuelTickRecord[]): FuelTickListMap;
+  setRs232TickListMap(ticks: FuelTickRecord[]): void;
+  getFuelTicks(): FuelTickRecord[] | undefined;
+  getRs232TickListMap(): FuelTickListMap | undefined;
+  getBleTempList(): BleSensorRecord[] | undefined;
+  getBleDoorList(): BleSensorRecord[] | undefined;
+  getBleCtrlList(): BleSensorRecord[] | undefined;
+  getBleFuelList(): BleSensorRecord[] | undefined;
+  getDeviceChargePlanLimit(imei: string): UserChargePlanRecord | null;
+
+  // history
+  getJourneyDatas(
+    imei: string,
+    startTime: number,
+    endTime: number,
+    timezone: number,
+    callback: (report: JourneyReport | null) => void,
+  ): void;
+  getSnapshotDatas(
+    imei: string,
+    startTime: number,
+    endTime: number,
+    offset: number,
+    callback: (page: SnapshotRecord[] | null) => void,
+  ): void;
+  getAlertReport(
+    imei: string,
+    startTime: number,
+    endTime: number,
+    timezone: number,
+    callback: (report: AlertReport | null) => void,
+  ): void;
+
+  // warm start
+  initMapViewData(completion?: Completion): void;
+  init(completion?: Completion): void;
+}
+
+function initialData(): DevicesCacheData {
+  return {
+    selectedImei: null,
+    allDeviceMap: {},
+    showOnMapDeviceImeis: null,
+    deviceGroups: null,
+    userGroups: null,
+    products: null,
+    productModelConfigs: null,
+    deviceIoConfigs: null,
+    userChargePlan: null,
+    deviceChargePlan: null,
+    userDrivers: null,
+    bleDriverDevices: null,
+    rfidDriverDevices: null,
+    driverFingerprintData: null,
+    bleTire: null,
+    fuelTicks: null,
+    analogFuelTickListMap: null,
+    analog2FuelTickListMap: null,
+    rs232TickListMap: null,
+    bleTempList: null,
+    bleDoorList: null,
+    bleCtrlList: null,
+    bleFuelList: null,
+    generation: 0,
+  };
+}
+
+function showOnMapKey(): string {
+  return SHOW_ON_MAP_KEY_PREFIX + (curUser.getUserName() ?? '');
+}
+
+/**
+ * The text the device menu stores for its ticked devices. No tick stores ";", a list that
+ * names no device, since the empty text means every device.
+ */
+export function joinShowOnMapImeis(imeis: readonly string[]): string {
+  return imeis.length ? imeis.join(';') : ';';
+}
+
+/** Whole IMEIs of a stored show-on-map text. */
+export function splitShowOnMapImeis(text: string): Set<string> {
+  const set = new Set<string>();
+  for (const part of text.split(';')) if (part) set.add(part);
+  return set;
+}
+
+/** A fresh cache; every window holds one, tests make their own. */
+export function createDevicesCache(): DevicesCache {
+  const cache: DevicesCache = {
+    ...initialData(),
+
+    getSelectedImei() {
+      cache.selectedImei = storage.get(SELECTED_IMEI_KEY) ?? null;
+      return cache.selectedImei;
+    },
+    setSelectedImei(imei) {
+      cache.selectedImei = imei ?? null;
+      if (typeof imei === 'string' && imei !== '') storage.put(SELECTED_IMEI_KEY, imei);
+      else storage.del(SELECTED_IMEI_KEY);
+    },
+    getSelectedDevice() {
+      const imei = cache.getSelectedImei();
+      return imei ? cache.getDevice(imei) : undefined;
+    },
+    setSelectedImeiChangeState(changed) {
+      storage.put(SELECTED_IMEI_CHANGE_KEY, changed ? '1' : '0');
+    },
+    getSelectedImeiChangeState() {
+      return storage.get(SELECTED_IMEI_CHANGE_KEY) === '1';
+    },
+    getShowOnMapDeviceImeis() {
+      const stored = storage.get(showOnMapKey()) ?? null;
+      cache.showOnMapDeviceImeis = stored;
+      if (stored) return stored;
+      return Object.keys(cache.allDeviceMap).join(';');
+    },
+    setShowOnMapDeviceImeis(text) {
+      cache.showOnMapDeviceImeis = text;
+      storage.put(showOnMapKey(), text);
+    },
+    getShowOnMapImeiSet() {
+      return splitShowOnMapImeis(cache.getShowOnMapDeviceImeis());
+    },
+    isShowOnMap(imei) {
+      return cache.getShowOnMapImeiSet().has(imei);
+    },
+
+    getDevice(imei) {
+      if (imei === null || imei === undefined) return undefined;
+      return Object.hasOwn(cache.allDeviceMap, imei) ? cache.allDeviceMap[imei] : undefined;
+    },
+    putAllDevice(devices) {
+      if (!curUser.getUserName()) return;
+      const map: DeviceMap = {};
+      for (const device of devices) map[device.imei] = device;
+      cache.allDeviceMap = map;
+    },
+    putDevice(device, completion) {
+      const cached = cache.getDevice(device.imei);
+      if (!cached) {
+        cache.allDeviceMap[device.imei] = device;
+      } else if (cached !== device) {
+        cached.status = device.status;
+        if (device.config) cached.config = device.config;
+      }
+      completion?.();
+    },
+
+    setDeviceGroups(list) {
+      cache.deviceGroups = list;
+    },
+    setUserGroups(list) {
+      cache.userGroups = list;
+    },
+    setProducts(list) {
+      cache.products = list;
+    },
+    setProductModelConfigs(set) {
+      cache.productModelConfigs = set;
+    },
+    setDeviceIoConfigs(map) {
+      cache.deviceIoConfigs = map;
+    },
+    setUserChargePlan(list) {
+      cache.userChargePlan = list;
+    },
+    setDeviceChargePlan(list) {
+      cache.deviceChargePlan = list;
+    },
+    setUserDrivers(list) {
+      mergeDrivers(cache, list);
+    },
+    setBleDriverDevices(list) {
+      cache.bleDriverDevices = list;
+    },
+    setRfidDriverDevices(list) {
+      cache.rfidDriverDevices = list;
+    },
+    setDriverFingerprintData(list) {
+      cache.driverFingerprintData = list;
+    },
+    setBleTire(list) {
+      cache.bleTire = list;
+    },
+    setFuelTicks(list) {
+      cache.fuelTicks = list;
+      cache.setAnalogFuelTickListMap(list);
+    },
+    setBleTempList(list) {
+      cache.bleTempList = list;
+    },
+    setBleDoorList(list) {
+      cache.bleDoorList = list;
+    },
+    setBleCtrlList(list) {
+      cache.bleCtrlList = list;
+    },
+    setBleFuelList(list) {
+      cache.bleFuelList = list;
+    },
+
+    loginInit() {
+      cache.allDeviceMap = {};
+      cache.deviceGroups = null;
+      cache.userGroups = null;
+      cache.getAllDeviceMap();
+      cache.getDeviceGroups();
+      cache.getUserGroups();
+    },
+    clear() {
+      Object.assign(cache, initialData(), { generation: cache.generation + 1 });
+    },
+    refreshDevice(_imei, _completion) {
+      // The local device table holds no records, so there is nothing to reload.
+    },
+
+    refreshWebViewPart: (completion, partGetReturn) => refreshes.refreshWebViewPart(cache, completion, partGetReturn),
+    refreshOtherPartData: (completion) => refreshes.refreshOtherPartData(cache, completion),
+    refresh: (completion) => refreshes.refresh(cache, completion),
+
+    getDeviceGroups: () => lazy.getDeviceGroups(cache),
+    getUserGroups: () => lazy.getUserGroups(cache),
+    getBleDriverDevices: () => lazy.getBleDriverDevices(cache),
+    getRfidDriverDevices: () => lazy.getRfidDriverDevices(cache),
+    getDriverFingerprintData: () => lazy.getDriverFingerprintData(cache),
+    getUserDrivers: () => lazy.getUserDrivers(cache),
+    getDeviceIoConfigs: () => lazy.getDeviceIoConfigs(cache),
+    getProductModelConfigs: () => lazy.getProductModelConfigs(cache),
+    getUserChargePlan: () => lazy.getUserChargePlan(cache),
+    getDeviceChargePlan: () => lazy.getDeviceChargePlan(cache),
+    getBleTire: () => lazy.getBleTire(cache),
+    getProducts: () => lazy.getProducts(cache),
+    initUserGroup: (callback) => lazy.initUserGroup(cache, callback),
+    initUserChargePlan: (callback) => lazy.initUserChargePlan(cache, callback),
+    initProducts: (callback) => lazy.initProducts(cache, callback),
+    getAllDeviceMap: (completion) => lazy.getAllDeviceMap(cache, completion),
+
+    setAnalogFuelTickListMap: (ticks) => fuel.setAnalogFuelTickListMap(cache, ticks),
+    calAnalogFuelListMap: (ticks) => fuel.calAnalogFuelListMap(ticks),
+    setRs232TickListMap: (ticks) => fuel.setRs232TickListMap(cache, ticks),
+    getFuelTicks: () => fuel.getFuelTicks(cache),
+    getRs232TickListMap: () => fuel.getRs232TickListMap(cache),
+    getBleTempList: () => fuel.getBleTempList(cache),
+    getBleDoorList: () => fuel.getBleDoorList(cache),
+    getBleCtrlList: () => fuel.getBleCtrlList(cache),
+    getBleFuelList: () => fuel.getBleFuelList(cache),
+    getDeviceChargePlanLimit: (imei) => fuel.getDeviceChargePlanLimit(cache, imei),
+
+    getJourneyDatas: history.getJourneyDatas,
+    getSnapshotDatas: history.getSnapshotDatas,
+    getAlertReport: history.getAlertReport,
+
+    initMapViewData: (completion) => warm.initMapViewData(cache, completion),
+    init: (completion) => warm.init(cache, completion),
+  };
+  return cache;
+}
+
+/** Merge by id: a known driver is replaced where it stands, a new one appended; none removed. */
+function mergeDrivers(cache: DevicesCacheData, incoming: readonly UserDriverRecord[]): void {
+  const list = (cache.userDrivers ??= []);
+  if (!incoming.length) return;
+  const index = new Map<unknown, number>();
+  list.forEach((driver, i) => index.set(driver.id, i));
+  for (const driver of incoming) {
+    const key = driver.id;
+    const at = index.get(key);
+    if (at !== undefined) {
+      list[at] = driver;
+    } else {
+      index.set(key, list.length);
+      list.push(driver);
+    }
+  }
+}
+
+/** The main window's device cache. */
+export const devicesCache: DevicesCache = createDevicesCache();
