@@ -1,3 +1,14 @@
+/**
+ * The current user of this window: in-memory copies of the session records,
+ * read from and written to the shared store that every window reads afresh.
+ */
+import { dateHelper } from '@/client/dateHelper';
+import { g_commonLogoImgManager } from '@/client/logo';
+import { g_commonRestful } from '@/client/rest';
+import type { Params, RestReply } from '@/client/rest.types';
+import { storage } from '@/client/storage';
+import { hasPlatform, shell } from '@/platform';
+
 export interface UserInfo {
   user_name?: string;
   balance?: number;
@@ -100,9 +111,95 @@ export interface CurrentUser {
   logout(): void;
 }
 
-const todo = (): never => {
-  throw new Error('not built yet');
+/** Keys of the shared store (and of the credential store for the digest). */
+export const SESSION_KEYS = {
+  userName: 'VRX-TRACKING-USERNAME',
+  password: 'VRX-TRACKING-PASSWD',
+  userId: 'VRX-TRACKING-USERID',
+  loginState: 'VRX-TRACKING-LOGIN-STATE',
+  token: 'VRX-TRACKING-TOKEN',
+  pushAlias: 'VRX-PUSH-ALIAS',
+  mapLayer: 'VRX_MAP_LAYER',
+  userInfo: 'userInfo',
+  userConfig: 'userConfig',
+  customerCustom: 'customerCustom',
+  logoVersion: 'app_logo_version',
+} as const;
+
+const K = SESSION_KEYS;
+const ALL = { limit: 999999 };
+
+const credentials = {
+  get: (key: string) => (hasPlatform() ? (shell.credentials.get(key) ?? '') : ''),
+  set: (key: string, value: string) => hasPlatform() && shell.credentials.set(key, value),
+  remove: (key: string) => hasPlatform() && shell.credentials.remove(key),
 };
+
+/** A stored record, or nothing when absent or not a JSON object (a damaged copy is fetched again). */
+function readRecord<T>(key: string): T | undefined {
+  const text = storage.get(key);
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The first record of a list reply with "code" 0, or nothing. */
+function firstRecord<T>(reply: RestReply, model: string): T | undefined {
+  if (reply.code !== 0) return undefined;
+  const list = reply[model];
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  return first !== null && typeof first === 'object' ? (first as T) : undefined;
+}
+
+/** The object of an object reply with "code" 0, or nothing. */
+function objectRecord<T>(reply: RestReply, model: string): T | undefined {
+  if (reply.code !== 0) return undefined;
+  const value = reply[model];
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
+}
+
+const USERS = 'users';
+const USER_CONFIGS = 'user-all-configs';
+const CUSTOMER_CONFS = 'customer-platform-confs';
+
+/** Runs `done` after the n-th call of the returned counter. */
+function countdown(n: number, done: () => void): () => void {
+  let left = n;
+  return () => {
+    left -= 1;
+    if (left === 0) done();
+  };
+}
+
+function fetchUserInfo(then: (record?: UserInfo) => void): void {
+  g_commonRestful.getSustain(USERS, 0, ALL, (reply) => {
+    const record = firstRecord<UserInfo>(reply, USERS);
+    if (record) curUser.setUserInfo(record);
+    then(record);
+  });
+}
+
+function fetchUserConfig(then: (record?: UserConfig) => void): void {
+  g_commonRestful.getSustain(USER_CONFIGS, 0, ALL, (reply) => {
+    const record = objectRecord<UserConfig>(reply, USER_CONFIGS);
+    if (record) curUser.setUserConfig(record);
+    then(record);
+  });
+}
+
+function fetchCustomerCustom(params: Params, then: (record?: CustomerPlatformConf) => void): void {
+  g_commonRestful.getSustain(CUSTOMER_CONFS, 0, params, (reply) => {
+    const record = firstRecord<CustomerPlatformConf>(reply, CUSTOMER_CONFS);
+    if (record) curUser.setCustomerCustom(record);
+    then(record ? curUser.customerCustom : undefined);
+  });
+}
+
+const sameValue = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
 export const curUser: CurrentUser = {
   userName: '',
@@ -111,31 +208,192 @@ export const curUser: CurrentUser = {
   userInfo: undefined,
   userConfig: undefined,
   customerCustom: undefined,
-  getUser: todo,
-  getUserName: todo,
-  recordUserAccountInfo: todo,
-  getUserId: todo,
-  recordUserId: todo,
-  isLogin: todo,
-  setLoginState: todo,
-  getToken: todo,
-  setToken: todo,
-  removeToken: todo,
-  getPushAliasStatus: todo,
-  setPushAliasStatus: todo,
-  getCurMapLayer: todo,
-  setCurMapLayer: todo,
-  getUserInfo: todo,
-  getUserConfig: todo,
-  getCustomerCustom: todo,
-  setUserInfo: todo,
-  setUserConfig: todo,
-  setCustomerCustom: todo,
-  delUserInfo: todo,
-  delUserConfig: todo,
-  delCustomerCustom: todo,
-  initUser: todo,
-  refresh: todo,
-  checkUserDevicePermission: todo,
-  logout: todo,
+
+  getUser() {
+    curUser.userName = storage.get(K.userName) ?? '';
+    curUser.password = credentials.get(K.password);
+  },
+
+  getUserName() {
+    curUser.getUser();
+    return curUser.userName || undefined;
+  },
+
+  recordUserAccountInfo(userName, passwordMd5) {
+    curUser.userName = userName ?? '';
+    if (userName) storage.put(K.userName, userName);
+    else storage.del(K.userName);
+    curUser.password = passwordMd5 ?? '';
+    if (passwordMd5) credentials.set(K.password, passwordMd5);
+    else credentials.remove(K.password);
+  },
+
+  getUserId() {
+    curUser.userId = storage.get(K.userId) ?? '';
+    return curUser.userId || undefined;
+  },
+
+  recordUserId(userId) {
+    const id = userId === undefined || userId === null ? '' : String(userId);
+    if (!id) return;
+    curUser.userId = id;
+    storage.put(K.userId, id);
+  },
+
+  isLogin() {
+    return storage.get(K.loginState) === '1';
+  },
+
+  setLoginState(flag) {
+    storage.put(K.loginState, flag === true ? '1' : '0');
+  },
+
+  getToken() {
+    return storage.get(K.token) || undefined;
+  },
+
+  setToken(token) {
+    if (token) storage.put(K.token, token);
+  },
+
+  removeToken() {
+    storage.del(K.token);
+  },
+
+  getPushAliasStatus() {
+    return storage.get(K.pushAlias) === '1';
+  },
+
+  setPushAliasStatus(flag) {
+    storage.put(K.pushAlias, flag === true ? '1' : '0');
+  },
+
+  getCurMapLayer() {
+    return storage.get(K.mapLayer) || 'osm';
+  },
+
+  setCurMapLayer(key) {
+    storage.put(K.mapLayer, key);
+  },
+
+  getUserInfo(done) {
+    if (!storage.get(K.userName)) return;
+    const stored = readRecord<UserInfo>(K.userInfo);
+    if (stored) {
+      curUser.userInfo = stored;
+      done?.(stored);
+      return;
+    }
+    fetchUserInfo((record) => done?.(record));
+  },
+
+  getUserConfig(done) {
+    if (!storage.get(K.userName)) return;
+    const stored = readRecord<UserConfig>(K.userConfig);
+    if (stored) {
+      curUser.userConfig = stored;
+      dateHelper.init();
+      done?.(stored);
+      return;
+    }
+    fetchUserConfig((record) => {
+      if (record) dateHelper.init();
+      done?.(record);
+    });
+  },
+
+  getCustomerCustom(done) {
+    const stored = readRecord<CustomerPlatformConf>(K.customerCustom);
+    if (stored) {
+      delete stored.stripe_secret_key;
+      curUser.customerCustom = stored;
+      done?.(stored);
+      return;
+    }
+    fetchCustomerCustom({ user_id: storage.get(K.userId) }, (record) => done?.(record));
+  },
+
+  setUserInfo(record) {
+    curUser.userInfo = record;
+    storage.put(K.userInfo, JSON.stringify(record));
+  },
+
+  setUserConfig(record) {
+    curUser.userConfig = record;
+    storage.put(K.userConfig, JSON.stringify(record));
+  },
+
+  setCustomerCustom(record) {
+    let conf: CustomerPlatformConf | undefined;
+    if (record) {
+      conf = { ...record };
+      delete conf.stripe_secret_key;
+    }
+    curUser.customerCustom = conf;
+    const userName = storage.get(K.userName);
+    if (!userName || !conf) return;
+    if (userName.toLowerCase() === 'demo') {
+      // The showcase account's configuration is never stored and its logo never handled.
+      storage.del(K.customerCustom);
+      return;
+    }
+    const previous = readRecord<CustomerPlatformConf>(K.customerCustom);
+    if (!previous || !sameValue(previous.customer_id, conf.customer_id)) {
+      void g_commonLogoImgManager.delAllLogoFile();
+    } else if (!sameValue(previous.app_logo_version, conf.app_logo_version)) {
+      const version = conf.app_logo_version;
+      g_commonLogoImgManager.downloadLogo(conf, () => storage.put(K.logoVersion, String(version ?? '')));
+    }
+    storage.put(K.customerCustom, JSON.stringify(conf));
+  },
+
+  delUserInfo() {
+    curUser.userInfo = undefined;
+    storage.del(K.userInfo);
+  },
+
+  delUserConfig() {
+    curUser.userConfig = undefined;
+    storage.del(K.userConfig);
+  },
+
+  delCustomerCustom() {
+    curUser.customerCustom = undefined;
+    storage.del(K.customerCustom);
+  },
+
+  initUser(done) {
+    curUser.getUser();
+    const one = countdown(3, () => {
+      if (!done) return;
+      dateHelper.init();
+      done();
+    });
+    curUser.getUserInfo(one);
+    curUser.getUserConfig(one);
+    curUser.getCustomerCustom(one);
+  },
+
+  refresh(done) {
+    const one = countdown(3, () => done?.());
+    fetchUserInfo(one);
+    fetchUserConfig(one);
+    fetchCustomerCustom({}, one);
+  },
+
+  checkUserDevicePermission(device) {
+    const userName = storage.get(K.userName) ?? '';
+    if (userName.toUpperCase() === 'DEMO' || !device) return false;
+    return device.permission !== 0 && device.permission !== '0';
+  },
+
+  logout() {
+    curUser.setLoginState(false);
+    curUser.recordUserAccountInfo('', '');
+    curUser.userId = '';
+    storage.del(K.userId);
+    curUser.delUserConfig();
+    curUser.delUserInfo();
+    curUser.setPushAliasStatus(false);
+  },
 };

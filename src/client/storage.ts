@@ -23,6 +23,9 @@ export const storage = {
   },
 };
 
-function available(): boolean {
+/** Whether the shared store can be used yet (it cannot while the shell is still loading). */
+export function isStorageAvailable(): boolean {
   return hasPlatform() && shell.kv.available();
 }
+
+const available = isStorageAvailable;
