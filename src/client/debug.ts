@@ -3,10 +3,21 @@
  * output never carries tokens, passwords or digests.
  */
 export const g_commonDebugCtrl = {
-  debug: false,
-  alertDebug: false,
+  isDebug: false,
+  /** Also log every pushed record (needs `isDebug` as well). */
+  isLogPush: false,
+  /** The former name of `isDebug`, kept for callers that still use it. */
+  get debug(): boolean {
+    return this.isDebug;
+  },
+  set debug(on: boolean) {
+    this.isDebug = on;
+  },
   log(text: string): void {
-    if (this.debug) console.log(text);
+    if (this.isDebug) console.log(text);
+  },
+  logPush(description: string, record: unknown): void {
+    if (this.isDebug && this.isLogPush) console.log(description + JSON.stringify(record));
   },
 };
 

@@ -1,0 +1,160 @@
+import { devicesCache } from '@/fleet/devicesCache';
+import type {
+  DeviceConfig,
+  DeviceRecord,
+  DeviceStatus,
+  DriverFingerprintRecord,
+  UserDriverRecord,
+} from '@/fleet/types';
+
+// Marker state of a device (CarStatusCode).
+export const carStatusOfRunning = 0;
+export const carStatusOfParking = 1;
+export const carStatusOfOfflineRunning = 2;
+export const carStatusOfOfflineParking = 3;
+export type CarStatusCode = 0 | 1 | 2 | 3;
+
+/** The number a field holds, whether the platform sent it as a number, a decimal text or a flag. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isNaN(n) ? undefined : n;
+  }
+  return undefined;
+}
+
+function isOne(value: unknown): boolean {
+  return numberOf(value) === 1;
+}
+
+/** Present and not zero: an "online" of 2 counts, a "0" text does not. */
+function isSet(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === false) return false;
+  return numberOf(value) !== 0;
+}
+
+/** Equal by value: a number equals its decimal text. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  if (typeof a === 'object' || typeof b === 'object') return false;
+  return String(a) === String(b);
+}
+
+/** The marker state; a device that is not valid counts as offline running. */
+export function getIconStatus(device: DeviceRecord | null | undefined): CarStatusCode {
+  if (!device || !isOne(device.valid)) return carStatusOfOfflineRunning;
+  const status = device.status;
+  const ignition = isOne(status?.acc);
+  if (isOne(status?.online)) return ignition ? carStatusOfRunning : carStatusOfParking;
+  return ignition ? carStatusOfOfflineRunning : carStatusOfOfflineParking;
+}
+
+/** The parking mark of the state badge: a blank while the ignition is on, else "P". */
+export function getIconDesc(device: DeviceRecord | null | undefined): string {
+  return isSet(device?.status?.acc) ? ' ' : 'P';
+}
+
+const STATE_CODE = Object.freeze({ OFFLINE: 0, LATLNGNOTVALIE: 1, LATLNGVALID: 2 } as const);
+export type DeviceStateCode = (typeof STATE_CODE)[keyof typeof STATE_CODE];
+
+const STATE_COLOR: Readonly<Record<DeviceStateCode, string>> = {
+  [STATE_CODE.OFFLINE]: '#FF9933',
+  [STATE_CODE.LATLNGNOTVALIE]: '#0033FF',
+  [STATE_CODE.LATLNGVALID]: '#66C011',
+};
+
+/** List state and status colour of a device, shared by markers, cards, lists and the dashboard. */
+export const g_commonDeviceStatusCtrl = {
+  code: STATE_CODE,
+  getStatus(status: DeviceStatus | null | undefined): DeviceStateCode {
+    if (!isSet(status?.online)) return STATE_CODE.OFFLINE;
+    return isSet(status?.latlng_valid) ? STATE_CODE.LATLNGVALID : STATE_CODE.LATLNGNOTVALIE;
+  },
+  /** "grey" for a device that has never reported or is not valid. */
+  getColor(device: DeviceRecord | null | undefined): string {
+    const status = device?.status;
+    if (!status || !isSet(status.date) || !isOne(device.valid)) return 'grey';
+    if (this.isExpired(device.config)) return 'grey';
+    return STATE_COLOR[this.getStatus(status)];
+  },
+  /** No service plan expires on the phone's side. */
+  isExpired(_config: DeviceConfig | null | undefined): boolean {
+    return false;
+  },
+  isActive(status: DeviceStatus | null | undefined): boolean {
+    return isSet(status?.date);
+  },
+};
+
+/** `getDriver` over explicit lists: RFID card, then wireless tag, then fingerprint, then the driver bound to the IMEI. */
+export function findDriver(
+  device: DeviceRecord | null | undefined,
+  drivers: readonly UserDriverRecord[] | null | undefined,
+  fingerprints: readonly DriverFingerprintRecord[] | null | undefined,
+): UserDriverRecord | undefined {
+  if (!device || !drivers) return undefined;
+  const status = device.status ?? {};
+  const rfid = status.driver_rfid;
+  if (isSet(rfid)) {
+    const byCard = drivers.find((d) => sameValue(d.rfid, rfid));
+    if (byCard) return byCard;
+  }
+  const mac = status.driver_ble_mac;
+  if (mac !== undefined && mac !== null && mac !== '') {
+    const byTag = drivers.find((d) => sameValue(d.driver_mac, mac));
+    if (byTag) return byTag;
+  }
+  const fingerprint = status.driver_fingerprint_id;
+  if (
+    fingerprints?.length &&
+    fingerprint !== undefined &&
+    fingerprint !== null &&
+    fingerprint !== '' &&
+    !sameValue(fingerprint, '0')
+  ) {
+    for (const record of fingerprints) {
+      if (!sameValue(record.imei, device.imei) || !sameValue(record.fingerprint_id, fingerprint)) continue;
+      const byFinger = drivers.find((d) => sameValue(d.id, record.driver_id));
+      if (byFinger) return byFinger;
+    }
+  }
+  return drivers.find((d) => sameValue(d.imei, device.imei));
+}
+
+/** The current driver of a device, from this window's device cache. */
+export function getDriver(device: DeviceRecord | null | undefined): UserDriverRecord | undefined {
+  return findDriver(device, devicesCache.userDrivers, devicesCache.driverFingerprintData);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The display name: the configured name, with the driver's name in front when the device has a driver. */
+export function getDeviceName(device: DeviceRecord | null | undefined): string {
+  if (!device) return '';
+  const name = textOf(device.config?.name);
+  const driver = getDriver(device);
+  return driver ? `${textOf(driver.driver_name)}(${name})` : name;
+}
+
+const INPUT_RULES: readonly [string, (value: string) => boolean][] = [
+  ['notNull', (v) => v !== ''],
+  ['activeCode', (v) => v.length === 10],
+  ['email', (v) => v === '' || /^\w+(\.\w+)*@\w+(\.\w+)+$/.test(v)],
+  ['strengthPassword', (v) => v === '' || /^(?!\.)(?=.*[A-Z])(?=.*[a-z])(?=.*[\d\W]).{8,}$/.test(v)],
+  ['mac', (v) => v === '' || /^[0-9a-fA-F]{12}$/.test(v)],
+];
+
+/** True when `value` passes every rule that `rules` names ("notNull", "activeCode", "email", "strengthPassword", "mac"). */
+export function checkInputValid(rules: string, value: string | null | undefined): boolean {
+  const text = value ?? '';
+  return INPUT_RULES.every(([rule, passes]) => !rules.includes(rule) || passes(text));
+}
+
+/** The register form's e-mail rule; wider than the "email" input rule ("-" and CJK ideographs pass). */
+export function isEmail(text: string | null | undefined): boolean {
+  return /^[A-Za-z0-9\u4e00-\u9fa5._-]+@[A-Za-z0-9_.-]+(\.[A-Za-z0-9_.-]+)+$/.test(text ?? '');
+}
