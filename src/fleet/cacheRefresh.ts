@@ -1,11 +1,309 @@
-import type { Completion, DevicesCache } from '@/fleet/devicesCache';
+import { g_commonRestful } from '@/client/rest';
+import type { Params, RestReply } from '@/client/rest.types';
+import { debugLog } from '@/client/debug';
+import type { Completion, DevicesCache, DevicesCacheData } from '@/fleet/devicesCache';
+import type { DeviceRecord, ModelConfigSet } from '@/fleet/types';
 
-export function refreshWebViewPart(_cache: DevicesCache, _completion?: Completion, _partGetReturn?: boolean): void {
-  throw new Error('not built yet');
+/** Asks the service for its whole list in one page. */
+export const WHOLE_LIST = 999999;
+/** How long the first stage after login waits before it lets the caller go on with the devices alone. */
+export const EARLY_RETURN_MS = 4500;
+
+type Shape = 'list' | 'object';
+
+/** The value under the reply key of a successful reply, when it has the expected shape. */
+export function replyValue<T>(reply: RestReply | null | undefined, key: string, shape: Shape = 'list'): T | undefined {
+  if (!reply || reply.code !== 0) return undefined;
+  const value = reply[key];
+  if (shape === 'list') return Array.isArray(value) ? (value as T) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
 }
-export function refreshOtherPartData(_cache: DevicesCache, _completion?: Completion): void {
-  throw new Error('not built yet');
+
+export interface FetchSpec<T> {
+  model: string;
+  params?: Params;
+  /** the reply key; the model's name unless given */
+  key?: string;
+  shape?: Shape;
+  store: (value: T) => void;
+  /** sent without the access token and not repeated after a failure */
+  noToken?: boolean;
 }
-export function refresh(_cache: DevicesCache, _completion?: Completion): void {
-  throw new Error('not built yet');
+
+/**
+ * Sends one cache read and stores its value. `handled` runs once the reply has been dealt
+ * with, told whether it was stored. A reply that comes after the cache was cleared belongs
+ * to the session that ended there: it is dropped and `handled` never runs.
+ */
+export function fetchInto<T>(cache: DevicesCacheData, spec: FetchSpec<T>, handled?: (stored: boolean) => void): void {
+  const generation = cache.generation;
+  const key = spec.key ?? spec.model;
+  const onReply = (reply: RestReply): void => {
+    if (cache.generation !== generation) return;
+    debugLog(`reply ${spec.model}`);
+    const value = replyValue<T>(reply, key, spec.shape);
+    if (value !== undefined) spec.store(value);
+    handled?.(value !== undefined);
+  };
+  debugLog(`get ${spec.model}`);
+  if (spec.noToken) g_commonRestful.getNoToken(spec.model, null, spec.params, onReply);
+  else g_commonRestful.getSustain(spec.model, null, spec.params, onReply);
+}
+
+/** Whether a device of the model reads analog fuel; every model does while no capability table is held. */
+export function isFuelCapable(set: ModelConfigSet | null | undefined, device: DeviceRecord): boolean {
+  const configMap = set?.config_map;
+  if (!configMap) return true;
+  const config = device.model !== undefined && Object.hasOwn(configMap, device.model) ? configMap[device.model] : undefined;
+  return Number(config?.support_functions?.supportFuel) === 1;
+}
+
+/** Counts the replies of one call and runs its completion once, however it is reached. */
+class ReplyCount {
+  private left: number;
+  private done = false;
+
+  constructor(
+    total: number,
+    private readonly completion: Completion | undefined,
+  ) {
+    this.left = total;
+  }
+
+  get outstanding(): number {
+    return this.left;
+  }
+
+  take(n = 1): void {
+    this.left -= n;
+    if (this.left <= 0) this.finish();
+  }
+
+  finish(): void {
+    if (this.done) return;
+    this.done = true;
+    this.completion?.();
+  }
+}
+
+interface ListRow {
+  model: string;
+  params?: Params;
+  key?: string;
+  shape?: Shape;
+  store: (cache: DevicesCache, value: never) => void;
+}
+
+const limit = { limit: WHOLE_LIST };
+
+// The rows of the tables, each with the setter its reply goes to.
+const userDriversRow: ListRow = { model: 'user-drivers', params: limit, store: (c, v) => c.setUserDrivers(v) };
+const groupDevicesRow: ListRow = { model: 'group-devices', params: limit, store: (c, v) => c.setDeviceGroups(v) };
+const userGroupsRow: ListRow = { model: 'user-groups', params: limit, store: (c, v) => c.setUserGroups(v) };
+const productsRow: ListRow = { model: 'products', params: limit, store: (c, v) => c.setProducts(v) };
+const bleDriverDevicesRow: ListRow = {
+  model: 'driver-devices',
+  params: { limit: WHOLE_LIST, device_type: 0 },
+  store: (c, v) => c.setBleDriverDevices(v),
+};
+const fingerprintsRow: ListRow = {
+  model: 'driver-device-fingerprints',
+  params: limit,
+  store: (c, v) => c.setDriverFingerprintData(v),
+};
+const rfidDriverDevicesRow: ListRow = {
+  model: 'driver-devices',
+  params: { limit: WHOLE_LIST, device_type: 1 },
+  store: (c, v) => c.setRfidDriverDevices(v),
+};
+const ioConfigsRow: ListRow = {
+  model: 'device-io-configs',
+  params: { limit: 99999 },
+  shape: 'object',
+  store: (c, v) => c.setDeviceIoConfigs(v),
+};
+const modelConfigsRow: ListRow = {
+  model: 'model-configs',
+  params: limit,
+  shape: 'object',
+  store: (c, v) => c.setProductModelConfigs(v),
+};
+const rs232TicksRow: ListRow = {
+  model: 'device-value-ticks',
+  params: { category: 3 },
+  store: (c, v) => c.setRs232TickListMap(v),
+};
+const bleTempsRow: ListRow = { model: 'device-ble-temps', store: (c, v) => c.setBleTempList(v) };
+const bleDoorsRow: ListRow = { model: 'device-ble-doors', store: (c, v) => c.setBleDoorList(v) };
+const bleCtrlsRow: ListRow = { model: 'device-ble-ctrls', store: (c, v) => c.setBleCtrlList(v) };
+const bleFuelsRow: ListRow = { model: 'device-ble-fuels', store: (c, v) => c.setBleFuelList(v) };
+const userChargePlansRow: ListRow = {
+  model: 'user-charge-plans',
+  params: limit,
+  store: (c, v) => c.setUserChargePlan(v),
+};
+const tireMacsRow: ListRow = {
+  model: 'tire-ble-mac',
+  params: limit,
+  key: 'tire-ble-macs',
+  store: (c, v) => c.setBleTire(v),
+};
+const deviceChargePlansRow: ListRow = {
+  model: 'device-charge-plans',
+  params: limit,
+  store: (c, v) => c.setDeviceChargePlan(v),
+};
+
+/** The lazy getters and initialisers ask the same models as the refreshes. */
+export const cacheRows = {
+  userDriversRow,
+  groupDevicesRow,
+  userGroupsRow,
+  productsRow,
+  bleDriverDevicesRow,
+  fingerprintsRow,
+  rfidDriverDevicesRow,
+  modelConfigsRow,
+  userChargePlansRow,
+  tireMacsRow,
+  deviceChargePlansRow,
+  bleTempsRow,
+  bleDoorsRow,
+  bleCtrlsRow,
+  bleFuelsRow,
+  rs232TicksRow,
+};
+export type { ListRow };
+
+export function fetchRow(cache: DevicesCache, row: ListRow, handled?: (stored: boolean) => void, params = row.params): void {
+  fetchInto<never>(
+    cache,
+    { model: row.model, params, key: row.key, shape: row.shape, store: (v) => row.store(cache, v) },
+    handled,
+  );
+}
+
+function sendRows(cache: DevicesCache, rows: readonly ListRow[], count: ReplyCount): void {
+  for (const row of rows) fetchRow(cache, row, () => count.take());
+}
+
+/** Asks the drivers of the listed devices (request D) or takes its reply off the count. */
+function sendDriversOf(cache: DevicesCache, devices: readonly DeviceRecord[], count: ReplyCount): void {
+  const imeis: string[] = [];
+  for (const d of devices) if (Number(d.permission) !== 2) imeis.push(d.imei);
+  if (!imeis.length) return count.take();
+  fetchRow(cache, userDriversRow, () => count.take(), { limit: WHOLE_LIST, imeis });
+}
+
+/** Asks the analog fuel calibration points of the devices (requests T and F) or takes the reply off the count. */
+function sendFuelTicksOf(cache: DevicesCache, imeis: string[], count: ReplyCount): void {
+  if (!imeis.length) return count.take();
+  fetchInto<never>(
+    cache,
+    {
+      model: 'device-value-ticks',
+      params: { limit: WHOLE_LIST, category: 2, imeis },
+      store: (v) => cache.setFuelTicks(v),
+    },
+    () => count.take(),
+  );
+}
+
+function fuelCapableImeis(set: ModelConfigSet | null, devices: Iterable<DeviceRecord>): string[] {
+  const imeis: string[] = [];
+  for (const d of devices) if (isFuelCapable(set, d)) imeis.push(d.imei);
+  return imeis;
+}
+
+export function refreshWebViewPart(cache: DevicesCache, completion?: Completion, partGetReturn?: boolean): void {
+  const generation = cache.generation;
+  const count = new ReplyCount(9, completion);
+  let haveDevices = false;
+  fetchRow(cache, userDriversRow, () => count.take());
+  sendDevicesRequest(cache, count, 1, (devices) => {
+    sendDriversOf(cache, devices, count);
+    haveDevices = true;
+  });
+  sendRows(cache, [groupDevicesRow, userGroupsRow, productsRow, bleDriverDevicesRow, fingerprintsRow, rfidDriverDevicesRow], count);
+  if (partGetReturn) {
+    setTimeout(() => {
+      if (cache.generation === generation && count.outstanding > 0 && haveDevices) count.finish();
+    }, EARLY_RETURN_MS);
+  }
+}
+
+export function refreshOtherPartData(cache: DevicesCache, completion?: Completion): void {
+  const count = new ReplyCount(12, completion);
+  fetchRow(cache, ioConfigsRow, () => count.take());
+  fetchRow(cache, modelConfigsRow, (stored) => {
+    if (stored) sendFuelTicksOf(cache, fuelCapableImeis(cache.productModelConfigs, Object.values(cache.allDeviceMap)), count);
+    else count.take();
+    count.take();
+  });
+  sendRows(
+    cache,
+    [rs232TicksRow, bleTempsRow, bleDoorsRow, userChargePlansRow, bleCtrlsRow, bleFuelsRow, productsRow, tireMacsRow, deviceChargePlansRow],
+    count,
+  );
+}
+
+export function refresh(cache: DevicesCache, completion?: Completion): void {
+  const count = new ReplyCount(21, completion);
+  fetchRow(cache, userDriversRow, () => count.take());
+  sendDevicesRequest(cache, count, 2, (devices) => {
+    sendDriversOf(cache, devices, count);
+    // Judged against the capability table held now: this run's may still be on its way.
+    sendFuelTicksOf(cache, fuelCapableImeis(cache.productModelConfigs, devices), count);
+  });
+  sendRows(
+    cache,
+    [
+      groupDevicesRow,
+      userGroupsRow,
+      rs232TicksRow,
+      bleTempsRow,
+      userChargePlansRow,
+      bleDoorsRow,
+      bleCtrlsRow,
+      bleFuelsRow,
+      ioConfigsRow,
+      modelConfigsRow,
+      productsRow,
+      tireMacsRow,
+      deviceChargePlansRow,
+      userChargePlansRow,
+      bleDriverDevicesRow,
+      fingerprintsRow,
+      rfidDriverDevicesRow,
+    ],
+    count,
+  );
+}
+
+/**
+ * The "devices" request of the first stage and the full refresh: stores the list, then
+ * `nestedFor` sends the nested requests for the reply's devices. A refused reply takes the
+ * `nested` replies off the count at once.
+ */
+function sendDevicesRequest(
+  cache: DevicesCache,
+  count: ReplyCount,
+  nested: number,
+  nestedFor: (devices: DeviceRecord[]) => void,
+): void {
+  fetchInto<DeviceRecord[]>(
+    cache,
+    {
+      model: 'devices',
+      params: limit,
+      store: (devices) => {
+        cache.putAllDevice(devices);
+        nestedFor(devices);
+      },
+    },
+    (stored) => {
+      if (!stored) count.take(nested);
+      count.take();
+    },
+  );
 }

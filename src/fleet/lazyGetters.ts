@@ -1,25 +1,114 @@
-import type { Completion, DevicesCache } from '@/fleet/devicesCache';
-import type { DeviceMap } from '@/fleet/types';
+import { curUser } from '@/client/curUser';
+import type { Completion, DevicesCache, DevicesCacheData } from '@/fleet/devicesCache';
+import { WHOLE_LIST, cacheRows, fetchInto, fetchRow, type ListRow } from '@/fleet/cacheRefresh';
+import type {
+  DeviceChargePlanRecord,
+  DeviceGroupRecord,
+  DeviceIoConfigMap,
+  DeviceMap,
+  DeviceRecord,
+  DriverDeviceRecord,
+  DriverFingerprintRecord,
+  ModelConfigSet,
+  ProductRecord,
+  TireMacRecord,
+  UserChargePlanRecord,
+  UserDriverRecord,
+  UserGroupRecord,
+} from '@/fleet/types';
 
-const todo = (..._args: unknown[]): never => {
-  throw new Error('not built yet');
-};
-export const getDeviceGroups = todo;
-export const getUserGroups = todo;
-export const getBleDriverDevices = todo;
-export const getRfidDriverDevices = todo;
-export const getDriverFingerprintData = todo;
-export const getUserDrivers = todo;
-export const getDeviceIoConfigs = todo;
-export const getProductModelConfigs = todo;
-export const getUserChargePlan = todo;
-export const getDeviceChargePlan = todo;
-export const getBleTire = todo;
-export const getProducts = todo;
-export const initUserGroup = todo;
-export const initUserChargePlan = todo;
-export const initProducts = todo;
-export function getAllDeviceMap(_cache: DevicesCache, _completion?: (map: DeviceMap) => void): DeviceMap {
-  return todo();
+type FieldOf<K extends keyof DevicesCacheData> = NonNullable<DevicesCacheData[K]>;
+
+/**
+ * Gives the field when it holds a value; otherwise starts the row's fetch and gives nothing,
+ * and the caller reads the field again later. A second call before the reply sends again.
+ */
+export function lazyField<K extends keyof DevicesCacheData>(
+  cache: DevicesCache,
+  field: K,
+  row: ListRow,
+): FieldOf<K> | undefined {
+  const value = cache[field];
+  if (value !== null && value !== undefined) return value as FieldOf<K>;
+  fetchRow(cache, row);
+  return undefined;
 }
-export type { Completion };
+
+export const getDeviceGroups = (cache: DevicesCache): DeviceGroupRecord[] | undefined =>
+  lazyField(cache, 'deviceGroups', cacheRows.groupDevicesRow);
+export const getUserGroups = (cache: DevicesCache): UserGroupRecord[] | undefined =>
+  lazyField(cache, 'userGroups', cacheRows.userGroupsRow);
+export const getBleDriverDevices = (cache: DevicesCache): DriverDeviceRecord[] | undefined =>
+  lazyField(cache, 'bleDriverDevices', cacheRows.bleDriverDevicesRow);
+export const getRfidDriverDevices = (cache: DevicesCache): DriverDeviceRecord[] | undefined =>
+  lazyField(cache, 'rfidDriverDevices', cacheRows.rfidDriverDevicesRow);
+export const getDriverFingerprintData = (cache: DevicesCache): DriverFingerprintRecord[] | undefined =>
+  lazyField(cache, 'driverFingerprintData', cacheRows.fingerprintsRow);
+export const getDeviceIoConfigs = (cache: DevicesCache): DeviceIoConfigMap | undefined =>
+  lazyField(cache, 'deviceIoConfigs', {
+    model: 'device-io-configs',
+    params: { limit: WHOLE_LIST },
+    shape: 'object',
+    store: (c, v) => c.setDeviceIoConfigs(v),
+  });
+export const getProductModelConfigs = (cache: DevicesCache): ModelConfigSet | undefined =>
+  lazyField(cache, 'productModelConfigs', cacheRows.modelConfigsRow);
+export const getUserChargePlan = (cache: DevicesCache): UserChargePlanRecord[] | undefined =>
+  lazyField(cache, 'userChargePlan', cacheRows.userChargePlansRow);
+export const getDeviceChargePlan = (cache: DevicesCache): DeviceChargePlanRecord[] | undefined =>
+  lazyField(cache, 'deviceChargePlan', cacheRows.deviceChargePlansRow);
+export const getBleTire = (cache: DevicesCache): TireMacRecord[] | undefined =>
+  lazyField(cache, 'bleTire', cacheRows.tireMacsRow);
+
+export function getProducts(cache: DevicesCache): ProductRecord[] | undefined {
+  if (cache.products) return cache.products;
+  fetchInto<ProductRecord[]>(cache, {
+    model: 'products',
+    params: { limit: WHOLE_LIST },
+    noToken: true,
+    store: (v) => cache.setProducts(v),
+  });
+  return undefined;
+}
+
+/** The drivers of every cached device (whatever its permission) and the user's own drivers, merged. */
+export function getUserDrivers(cache: DevicesCache): UserDriverRecord[] | undefined {
+  if (cache.userDrivers) return cache.userDrivers;
+  const imeis = Object.keys(cache.allDeviceMap);
+  if (imeis.length) fetchRow(cache, cacheRows.userDriversRow, undefined, { limit: WHOLE_LIST, imeis });
+  fetchRow(cache, cacheRows.userDriversRow);
+  return undefined;
+}
+
+/** Fetches the row every time; the callback runs only after a stored reply. */
+function initialise(cache: DevicesCache, row: ListRow, callback: Completion): void {
+  fetchRow(cache, row, (stored) => {
+    if (stored) callback();
+  });
+}
+
+export const initUserGroup = (cache: DevicesCache, callback: Completion): void =>
+  initialise(cache, cacheRows.userGroupsRow, callback);
+export const initUserChargePlan = (cache: DevicesCache, callback: Completion): void =>
+  initialise(cache, cacheRows.userChargePlansRow, callback);
+export const initProducts = (cache: DevicesCache, callback: Completion): void =>
+  initialise(cache, cacheRows.productsRow, callback);
+
+/**
+ * Empties the device map and reloads it. Gives the emptied map at once; the completion
+ * receives the map that the reply installs, a different object.
+ */
+export function getAllDeviceMap(cache: DevicesCache, completion?: (map: DeviceMap) => void): DeviceMap {
+  const emptied: DeviceMap = {};
+  cache.allDeviceMap = emptied;
+  if (curUser.getUserName()) {
+    fetchInto<DeviceRecord[]>(
+      cache,
+      { model: 'devices', params: { limit: WHOLE_LIST }, store: (devices) => cache.putAllDevice(devices) },
+      (stored) => {
+        if (stored) completion?.(cache.allDeviceMap);
+      },
+    );
+  }
+  return emptied;
+}
