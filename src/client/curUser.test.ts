@@ -315,7 +315,10 @@ describe('refresh', () => {
     signedIn();
     curUser.refresh();
     answer('users', { code: 0, users: [{ user_name: 'first' }, { user_name: 'second' }] });
-    answer('customer-platform-confs', { code: 0, 'customer-platform-confs': [{ customer_id: 7 }, { customer_id: 8 }] });
+    answer('customer-platform-confs', {
+      code: 0,
+      'customer-platform-confs': [{ customer_id: 7 }, { customer_id: 8 }],
+    });
     expect(curUser.userInfo).toEqual({ user_name: 'first' });
     expect(storedJson('customerCustom')).toEqual({ customer_id: 7 });
   });
@@ -351,18 +354,42 @@ describe('record getters', () => {
   });
 
   it.each([
-    ['getUserInfo', 'users', { limit: 999999 }, { code: 0, users: [{ user_name: 'A' }] }, 'userInfo', { user_name: 'A' }],
-    ['getUserConfig', 'user-all-configs', { limit: 999999 }, { code: 0, 'user-all-configs': { time_zone: 1 } }, 'userConfig', { time_zone: 1 }],
-    ['getCustomerCustom', 'customer-platform-confs', { user_id: '42' }, { code: 0, 'customer-platform-confs': [{ customer_id: 5 }] }, 'customerCustom', { customer_id: 5 }],
-  ] as const)('%s fetches and stores the record when none is stored', (getter, model, params, reply, key, record) => {
-    signedIn();
-    const done = vi.fn();
-    curUser[getter](done);
-    expect(reads.map((r) => [r.model, r.params])).toEqual([[model, params]]);
-    answer(model, reply);
-    expect(done).toHaveBeenCalledWith(record);
-    expect(storedJson(key)).toEqual(record);
-  });
+    [
+      'getUserInfo',
+      'users',
+      { limit: 999999 },
+      { code: 0, users: [{ user_name: 'A' }] },
+      'userInfo',
+      { user_name: 'A' },
+    ],
+    [
+      'getUserConfig',
+      'user-all-configs',
+      { limit: 999999 },
+      { code: 0, 'user-all-configs': { time_zone: 1 } },
+      'userConfig',
+      { time_zone: 1 },
+    ],
+    [
+      'getCustomerCustom',
+      'customer-platform-confs',
+      { user_id: '42' },
+      { code: 0, 'customer-platform-confs': [{ customer_id: 5 }] },
+      'customerCustom',
+      { customer_id: 5 },
+    ],
+  ] as const)(
+    '%s fetches and stores the record when none is stored',
+    (getter, model, params, reply, key, record) => {
+      signedIn();
+      const done = vi.fn();
+      curUser[getter](done);
+      expect(reads.map((r) => [r.model, r.params])).toEqual([[model, params]]);
+      answer(model, reply);
+      expect(done).toHaveBeenCalledWith(record);
+      expect(storedJson(key)).toEqual(record);
+    },
+  );
 
   it.each([
     ['getUserInfo', 'users', { code: -1 }],
@@ -400,7 +427,9 @@ describe('record getters', () => {
 
   it('getCustomerCustom needs no user name', () => {
     curUser.getCustomerCustom();
-    expect(reads.map((r) => [r.model, r.params])).toEqual([['customer-platform-confs', { user_id: undefined }]]);
+    expect(reads.map((r) => [r.model, r.params])).toEqual([
+      ['customer-platform-confs', { user_id: undefined }],
+    ]);
   });
 });
 

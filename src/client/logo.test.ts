@@ -30,7 +30,9 @@ function storeConf(conf: CustomerPlatformConf, storedVersion?: number): void {
 }
 
 function logoUrl(): Promise<[string, boolean, number]> {
-  return new Promise((resolve) => g_commonLogoImgManager.getAppLogoUrl((url, flag, width) => resolve([url, flag, width])));
+  return new Promise((resolve) =>
+    g_commonLogoImgManager.getAppLogoUrl((url, flag, width) => resolve([url, flag, width])),
+  );
 }
 
 const CONF = { customer_id: 5, app_logo_version: 3, app_logo_width: 120 };
@@ -82,13 +84,16 @@ describe('getAppLogoUrl', () => {
     expect(platform.state.kv.get('app_logo_version')).toBe(String(version));
   });
 
-  it.each(['Android', 'iOS'] as const)('on %s a refused download leaves no file and answers the bare built-in logo', async (os) => {
-    install({ os, download: () => ({ status: 404 }) });
-    storeConf(CONF, 2);
-    await expect(logoUrl()).resolves.toEqual(['images/logo.png', false, 120]);
-    expect(platform.state.files.has(FILE)).toBe(false);
-    expect(platform.state.kv.get('app_logo_version')).toBe('3');
-  });
+  it.each(['Android', 'iOS'] as const)(
+    'on %s a refused download leaves no file and answers the bare built-in logo',
+    async (os) => {
+      install({ os, download: () => ({ status: 404 }) });
+      storeConf(CONF, 2);
+      await expect(logoUrl()).resolves.toEqual(['images/logo.png', false, 120]);
+      expect(platform.state.files.has(FILE)).toBe(false);
+      expect(platform.state.kv.get('app_logo_version')).toBe('3');
+    },
+  );
 
   it('gives a cached file on iOS as a file address', async () => {
     install({ os: 'iOS' });
@@ -128,8 +133,14 @@ describe('getAppLogoUrl', () => {
 
 describe('logoSource', () => {
   it.each([
-    [{ customer_id: 5, app_logo_version: 3 }, { url: URL3, file: FILE }],
-    [{ customer_id: 'acme-2', app_logo_version: '12' }, { url: 'https://themes.test/themes/acme-2/app_logo.png?v=12', file: 'acme-2_12_app_logo.png' }],
+    [
+      { customer_id: 5, app_logo_version: 3 },
+      { url: URL3, file: FILE },
+    ],
+    [
+      { customer_id: 'acme-2', app_logo_version: '12' },
+      { url: 'https://themes.test/themes/acme-2/app_logo.png?v=12', file: 'acme-2_12_app_logo.png' },
+    ],
     [{ customer_id: 'a/b', app_logo_version: 3 }, undefined],
     [{ customer_id: 'a b', app_logo_version: 3 }, undefined],
     [{ customer_id: '', app_logo_version: 3 }, undefined],

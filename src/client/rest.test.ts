@@ -47,7 +47,8 @@ function fakeService() {
     const target = url.slice(g_commonRestful.url.length);
     const headers = new Headers(init?.headers);
     let body: unknown = init?.body;
-    if (typeof body === 'string' && headers.get('Content-Type') === 'application/json') body = JSON.parse(body);
+    if (typeof body === 'string' && headers.get('Content-Type') === 'application/json')
+      body = JSON.parse(body);
     const entry: Seen = {
       method: init?.method ?? 'GET',
       target,
@@ -56,7 +57,8 @@ function fakeService() {
       body,
     };
     seen.push(entry);
-    const isTokenRequest = target.startsWith('auth/action') && (body as Record<string, unknown>)?.getAccessToken;
+    const isTokenRequest =
+      target.startsWith('auth/action') && (body as Record<string, unknown>)?.getAccessToken;
     let answer: Answer | undefined;
     if (isTokenRequest) {
       issued += 1;
@@ -169,7 +171,7 @@ describe('getPackageName', () => {
     expect(p.state.kv.size).toBe(0);
   });
 
-  it("asks the phone when the bridge is there but the store is not, and stores nothing", () => {
+  it('asks the phone when the bridge is there but the store is not, and stores nothing', () => {
     const p = createMemoryPlatform({ packageId: 'com.phone.id' });
     p.kv.available = () => false;
     setPlatform(p);
@@ -238,9 +240,24 @@ describe('request forms', () => {
     g_commonRestful.post('notes', { text: 'hi there' });
     await settle();
     expect(svc.seen.map((s) => [s.method, s.target, s.contentType, s.body])).toEqual([
-      ['PUT', 'users/9?access-token=TOK', 'application/x-www-form-urlencoded; charset=UTF-8', 'agree_privacy_policy=1&name=a%26b'],
-      ['DELETE', 'devices/x1?access-token=TOK', 'application/x-www-form-urlencoded; charset=UTF-8', 'force=true'],
-      ['POST', 'notes?access-token=TOK', 'application/x-www-form-urlencoded; charset=UTF-8', 'text=hi%20there'],
+      [
+        'PUT',
+        'users/9?access-token=TOK',
+        'application/x-www-form-urlencoded; charset=UTF-8',
+        'agree_privacy_policy=1&name=a%26b',
+      ],
+      [
+        'DELETE',
+        'devices/x1?access-token=TOK',
+        'application/x-www-form-urlencoded; charset=UTF-8',
+        'force=true',
+      ],
+      [
+        'POST',
+        'notes?access-token=TOK',
+        'application/x-www-form-urlencoded; charset=UTF-8',
+        'text=hi%20there',
+      ],
     ]);
   });
 
@@ -255,7 +272,7 @@ describe('request forms', () => {
     ]);
   });
 
-  it('reads without a token with only the caller\'s parameters in the query', async () => {
+  it("reads without a token with only the caller's parameters in the query", async () => {
     const svc = fakeService();
     g_commonRestful.getNoToken('products', 0, { limit: 999999 });
     g_commonRestful.getCustomerCustomNoToken({ user_name: 'bob smith' });
@@ -288,10 +305,25 @@ describe('reply dispatch', () => {
 
   it.each([
     ['an HTTP error status', () => text('boom', 500), { status: 500, responseText: 'boom' }, 'error'],
-    ['a body that is not JSON', () => text('<html>', 200), { status: 200, responseText: '<html>' }, 'parsererror'],
-    ['a JSON body that is not a reply object', () => text('[1]', 200), { status: 200, responseText: '[1]' }, 'parsererror'],
+    [
+      'a body that is not JSON',
+      () => text('<html>', 200),
+      { status: 200, responseText: '<html>' },
+      'parsererror',
+    ],
+    [
+      'a JSON body that is not a reply object',
+      () => text('[1]', 200),
+      { status: 200, responseText: '[1]' },
+      'parsererror',
+    ],
     ['a network failure', () => new TypeError('fetch failed'), { status: 0, responseText: '' }, 'error'],
-    ['the time-out', () => new DOMException('The operation timed out.', 'TimeoutError'), { status: 0, responseText: '' }, 'timeout'],
+    [
+      'the time-out',
+      () => new DOMException('The operation timed out.', 'TimeoutError'),
+      { status: 0, responseText: '' },
+      'timeout',
+    ],
   ])('reports %s to the failure callback once', async (_name, answer, request, status) => {
     const svc = fakeService();
     svc.answer(answer());
@@ -303,7 +335,7 @@ describe('reply dispatch', () => {
     expect(cb.success).not.toHaveBeenCalled();
   });
 
-  it('gives each request the caller\'s time-out, or 600,000 ms where none or 0 is given', async () => {
+  it("gives each request the caller's time-out, or 600,000 ms where none or 0 is given", async () => {
     fakeService();
     const spy = vi.spyOn(AbortSignal, 'timeout');
     g_commonRestful.get('a', 0, {}, undefined, undefined, 2000);
@@ -312,7 +344,13 @@ describe('reply dispatch', () => {
     g_commonRestful.listAction('d', 'x', {}, undefined, undefined, 15000);
     g_commonRestful.postListAction('e', 'x', {});
     await settle();
-    expect(spy.mock.calls.map((c) => c[0])).toEqual([2000, DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS, 15000, DEFAULT_TIMEOUT_MS]);
+    expect(spy.mock.calls.map((c) => c[0])).toEqual([
+      2000,
+      DEFAULT_TIMEOUT_MS,
+      DEFAULT_TIMEOUT_MS,
+      15000,
+      DEFAULT_TIMEOUT_MS,
+    ]);
   });
 
   it('does not turn an exception of the reply callback into a failure', async () => {
@@ -354,10 +392,18 @@ describe('token pre-check', () => {
   });
 
   it.each([
-    ['listAction to "auth"', () => g_commonRestful.listAction('auth', 'x', {}), 'POST auth/action?access-token=T1'],
+    [
+      'listAction to "auth"',
+      () => g_commonRestful.listAction('auth', 'x', {}),
+      'POST auth/action?access-token=T1',
+    ],
     ['get', () => g_commonRestful.get('users', 0, { limit: 1 }), 'GET users?access-token=T1&limit=1'],
     ['put', () => g_commonRestful.put('users', 3, {}), 'PUT users/3?access-token=T1'],
-    ['postListAction', () => g_commonRestful.postListAction('messages', 'x', {}), 'POST messages/action?access-token=T1'],
+    [
+      'postListAction',
+      () => g_commonRestful.postListAction('messages', 'x', {}),
+      'POST messages/action?access-token=T1',
+    ],
   ])('%s with no stored token requests a token first', async (_name, run, target) => {
     signIn();
     const svc = fakeService();
@@ -448,20 +494,26 @@ describe('renewal on "Invalid access-token."', () => {
     ['a locked user', () => {}, json({ code: 0, 'access-token': 'X', user_lock: 1 })],
     ['a token request that fails', () => {}, text('down', 503)],
     ['a token request that times out', () => {}, new DOMException('t', 'TimeoutError')],
-  ])('reports a renewal that cannot succeed (%s) once, without repeating', async (_name, arrange, tokenAnswer) => {
-    arrange();
-    const svc = fakeService();
-    if (tokenAnswer) svc.answerToken(tokenAnswer);
-    svc.answer(invalidToken());
-    const cb = callbacks();
-    g_commonRestful.listAction('device-commands', 'send', { imei: '1' }, cb.success, cb.failure, 9000);
-    await settle();
-    const calls = svc.seen.filter((s) => s.target.startsWith('device-commands'));
-    expect(calls).toHaveLength(1);
-    expect(cb.success).not.toHaveBeenCalled();
-    expect(cb.failure).toHaveBeenCalledTimes(1);
-    expect(cb.failure).toHaveBeenCalledWith({ status: 401, responseText: 'Invalid access-token.' }, 'tokenerror');
-  });
+  ])(
+    'reports a renewal that cannot succeed (%s) once, without repeating',
+    async (_name, arrange, tokenAnswer) => {
+      arrange();
+      const svc = fakeService();
+      if (tokenAnswer) svc.answerToken(tokenAnswer);
+      svc.answer(invalidToken());
+      const cb = callbacks();
+      g_commonRestful.listAction('device-commands', 'send', { imei: '1' }, cb.success, cb.failure, 9000);
+      await settle();
+      const calls = svc.seen.filter((s) => s.target.startsWith('device-commands'));
+      expect(calls).toHaveLength(1);
+      expect(cb.success).not.toHaveBeenCalled();
+      expect(cb.failure).toHaveBeenCalledTimes(1);
+      expect(cb.failure).toHaveBeenCalledWith(
+        { status: 401, responseText: 'Invalid access-token.' },
+        'tokenerror',
+      );
+    },
+  );
 
   it('sets the login state "0" when a renewal finds no stored user name', async () => {
     kv().delete(USER_KEY);
@@ -522,7 +574,13 @@ describe('token request', () => {
     // reply, succeeds, what the failure callback gets, stored token, stored user id
     [{ code: 0, 'access-token': 'NEW', id: 42, user_lock: 0 }, true, undefined, 'NEW', '42'],
     [{ code: 0, 'access-token': 'NEW', id: '', user_lock: 0 }, true, undefined, 'NEW', undefined],
-    [{ code: 0, 'access-token': 'NEW', id: 42, user_lock: 1 }, false, { code: -1, msg: 'user lock' }, undefined, '42'],
+    [
+      { code: 0, 'access-token': 'NEW', id: 42, user_lock: 1 },
+      false,
+      { code: -1, msg: 'user lock' },
+      undefined,
+      '42',
+    ],
     [{ code: 0, 'access-token': 'NEW', id: 42 }, false, 'reply', undefined, '42'],
     [{ code: -2, 'access-token': 'NEW', id: 42, user_lock: 0 }, false, 'reply', undefined, undefined],
     [{ code: -1, msg: 'error account.' }, false, 'reply', undefined, undefined],
@@ -566,7 +624,10 @@ describe('token request', () => {
 
   it('records the given user name and digest at login, and only on success', async () => {
     const svc = fakeService();
-    svc.answerToken(json({ code: -1, msg: 'error password.' }), json({ code: 0, 'access-token': 'NEW', user_lock: 0 }));
+    svc.answerToken(
+      json({ code: -1, msg: 'error password.' }),
+      json({ code: 0, 'access-token': 'NEW', user_lock: 0 }),
+    );
     g_commonRestful.getTokenByUserNamePwd('bob', DIGEST);
     await settle();
     expect(kv().get(USER_KEY)).toBeUndefined();
@@ -705,7 +766,12 @@ describe('postUploadFile', () => {
 
   it.each([
     ['an HTTP error', text('too large', 413), { status: 413, responseText: 'too large' }, 'error'],
-    ['"Invalid access-token."', invalidToken(), { status: 401, responseText: 'Invalid access-token.' }, 'error'],
+    [
+      '"Invalid access-token."',
+      invalidToken(),
+      { status: 401, responseText: 'Invalid access-token.' },
+      'error',
+    ],
   ])('reports %s once and renews nothing afterwards', async (_name, answer, request, status) => {
     const svc = fakeService();
     svc.answer(answer);
@@ -754,7 +820,9 @@ describe('customer platform configuration', () => {
   it('drops it from the tokened reads too', async () => {
     signIn('TOK');
     const svc = fakeService();
-    svc.answer(json({ code: 0, 'customer-platform-confs': [{ stripe_secret_key: 'sk', stripe_publish_key: 'pk' }] }));
+    svc.answer(
+      json({ code: 0, 'customer-platform-confs': [{ stripe_secret_key: 'sk', stripe_publish_key: 'pk' }] }),
+    );
     const success = vi.fn<(reply: RestReply) => void>();
     g_commonRestful.getSustain('customer-platform-confs', 0, {}, success);
     await settle();
@@ -780,7 +848,8 @@ describe('debug log', () => {
     await settle();
     const logged = log.mock.calls.flat().join('\n');
     expect(log).toHaveBeenCalled();
-    for (const secret of ['SECRET-TOKEN', 'NEW-SECRET', DIGEST, 'access-token=']) expect(logged).not.toContain(secret);
+    for (const secret of ['SECRET-TOKEN', 'NEW-SECRET', DIGEST, 'access-token='])
+      expect(logged).not.toContain(secret);
   });
 });
 
@@ -796,10 +865,17 @@ describe('time-out against a real server', () => {
     g_commonRestful.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v2/`;
     const failure = vi.fn();
     await new Promise<void>((resolve) => {
-      g_commonRestful.get('users', 0, {}, undefined, (request, status) => {
-        failure(request, status);
-        resolve();
-      }, 50);
+      g_commonRestful.get(
+        'users',
+        0,
+        {},
+        undefined,
+        (request, status) => {
+          failure(request, status);
+          resolve();
+        },
+        50,
+      );
     });
     server.closeAllConnections();
     expect(failure).toHaveBeenCalledWith({ status: 0, responseText: '' }, 'timeout');

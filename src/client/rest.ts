@@ -35,20 +35,85 @@ export interface RestClient {
   getPlatformUrl(): string;
   getDefaultAppLogo(): string;
   needSetAppLogo(): boolean;
-  postListAction(model: string, action: string, data: unknown, success?: ReplyCallback, failure?: FailureCallback): void;
-  listAction(model: string, action: string, data: unknown, success?: ReplyCallback, failure?: FailureCallback, timeout?: number): void;
-  postListActionNoToken(model: string, action: string, data: unknown, success?: ReplyCallback, failure?: FailureCallback): void;
-  get(model: string, id: RecordId, params?: Params, success?: ReplyCallback, failure?: FailureCallback, timeout?: number): void;
-  put(model: string, id: RecordId, params?: Params, success?: ReplyCallback, failure?: FailureCallback, timeout?: number): void;
-  delete(model: string, id: RecordId, params?: Params, success?: ReplyCallback, failure?: FailureCallback, timeout?: number): void;
-  post(model: string, params?: Params, success?: ReplyCallback, failure?: FailureCallback, timeout?: number): void;
-  getNoToken(model: string, id: RecordId, params?: Params, success?: ReplyCallback, failure?: FailureCallback, timeout?: number): void;
+  postListAction(
+    model: string,
+    action: string,
+    data: unknown,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+  ): void;
+  listAction(
+    model: string,
+    action: string,
+    data: unknown,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ): void;
+  postListActionNoToken(
+    model: string,
+    action: string,
+    data: unknown,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+  ): void;
+  get(
+    model: string,
+    id: RecordId,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ): void;
+  put(
+    model: string,
+    id: RecordId,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ): void;
+  delete(
+    model: string,
+    id: RecordId,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ): void;
+  post(
+    model: string,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ): void;
+  getNoToken(
+    model: string,
+    id: RecordId,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ): void;
   getCustomerCustomNoToken(params: Params | undefined, success?: ReplyCallback): void;
   /** A read that retries every 600,000 ms after any failure; its caller never hears of one. */
   getSustain(model: string, id: RecordId, params?: Params, success?: ReplyCallback, most?: number): void;
-  postUploadFile(model: string, file: Blob, params?: Params, success?: ReplyCallback, failure?: FailureCallback, timeout?: number): void;
+  postUploadFile(
+    model: string,
+    file: Blob,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ): void;
   getToken(success?: TokenSuccessCallback, failure?: TokenFailureCallback): void;
-  getTokenByUserNamePwd(userName: string, passwordMd5: string, success?: TokenSuccessCallback, failure?: TokenFailureCallback): void;
+  getTokenByUserNamePwd(
+    userName: string,
+    passwordMd5: string,
+    success?: TokenSuccessCallback,
+    failure?: TokenFailureCallback,
+  ): void;
   removeToken(done?: () => void): void;
 }
 
@@ -134,7 +199,8 @@ export function encodeParams(params: Params | undefined): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(params ?? {})) {
     if (Array.isArray(value)) {
-      for (const item of value) parts.push(`${encodeURIComponent(`${key}[]`)}=${encodeURIComponent(String(item))}`);
+      for (const item of value)
+        parts.push(`${encodeURIComponent(`${key}[]`)}=${encodeURIComponent(String(item))}`);
     } else {
       parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value == null ? '' : String(value))}`);
     }
@@ -183,9 +249,7 @@ interface Wire {
   timeout: number;
 }
 
-type Outcome =
-  | { ok: true; reply: RestReply }
-  | { ok: false; request: FailedRequest; status: string };
+type Outcome = { ok: true; reply: RestReply } | { ok: false; request: FailedRequest; status: string };
 
 async function transmit(wire: Wire): Promise<Outcome> {
   const target = wire.target();
@@ -372,7 +436,13 @@ function actionWire(model: string, action: string, data: unknown, token: boolean
   };
 }
 
-function queryWire(model: string, id: RecordId, params: Params | undefined, token: boolean, timeout: number): Wire {
+function queryWire(
+  model: string,
+  id: RecordId,
+  params: Params | undefined,
+  token: boolean,
+  timeout: number,
+): Wire {
   return {
     method: 'GET',
     target: () => withId(model, id) + joinQuery(token ? tokenQuery() : '', encodeParams(params)),
@@ -388,6 +458,11 @@ function formWire(method: Wire['method'], path: string, params: Params | undefin
     contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
     timeout,
   };
+}
+
+/** A call that carries the token: pre-checked, and renewed once on "Invalid access-token.". */
+function tokened(wire: Wire, success?: ReplyCallback, failure?: FailureCallback, preCheck = true): Call {
+  return { wire, preCheck, onInvalidToken: 'renew', success, failure };
 }
 
 // ---- the client --------------------------------------------------------------
@@ -435,23 +510,13 @@ export const g_commonRestful: RestClient = {
   },
 
   postListAction(model, action, data, success, failure) {
-    issue({
-      wire: actionWire(model, action, data, true, DEFAULT_TIMEOUT_MS),
-      preCheck: model !== 'auth',
-      onInvalidToken: 'renew',
-      success,
-      failure,
-    });
+    issue(
+      tokened(actionWire(model, action, data, true, DEFAULT_TIMEOUT_MS), success, failure, model !== 'auth'),
+    );
   },
 
   listAction(model, action, data, success, failure, timeout) {
-    issue({
-      wire: actionWire(model, action, data, true, timeoutOf(timeout)),
-      preCheck: true,
-      onInvalidToken: 'renew',
-      success,
-      failure,
-    });
+    issue(tokened(actionWire(model, action, data, true, timeoutOf(timeout)), success, failure));
   },
 
   postListActionNoToken(model, action, data, success, failure) {
@@ -465,43 +530,19 @@ export const g_commonRestful: RestClient = {
   },
 
   get(model, id, params, success, failure, timeout) {
-    issue({
-      wire: queryWire(model, id, params, true, timeoutOf(timeout)),
-      preCheck: true,
-      onInvalidToken: 'renew',
-      success,
-      failure,
-    });
+    issue(tokened(queryWire(model, id, params, true, timeoutOf(timeout)), success, failure));
   },
 
   put(model, id, params, success, failure, timeout) {
-    issue({
-      wire: formWire('PUT', withId(model, id), params, timeoutOf(timeout)),
-      preCheck: true,
-      onInvalidToken: 'renew',
-      success,
-      failure,
-    });
+    issue(tokened(formWire('PUT', withId(model, id), params, timeoutOf(timeout)), success, failure));
   },
 
   delete(model, id, params, success, failure, timeout) {
-    issue({
-      wire: formWire('DELETE', withId(model, id), params, timeoutOf(timeout)),
-      preCheck: true,
-      onInvalidToken: 'renew',
-      success,
-      failure,
-    });
+    issue(tokened(formWire('DELETE', withId(model, id), params, timeoutOf(timeout)), success, failure));
   },
 
   post(model, params, success, failure, timeout) {
-    issue({
-      wire: formWire('POST', model, params, timeoutOf(timeout)),
-      preCheck: true,
-      onInvalidToken: 'renew',
-      success,
-      failure,
-    });
+    issue(tokened(formWire('POST', model, params, timeoutOf(timeout)), success, failure));
   },
 
   getNoToken(model, id, params, success, failure, timeout) {
@@ -511,13 +552,7 @@ export const g_commonRestful: RestClient = {
       preCheck: false,
       onInvalidToken: 'renew',
       // After a renewal the read is repeated with the token.
-      repeat: () => ({
-        wire: queryWire(model, id, params, true, ms),
-        preCheck: true,
-        onInvalidToken: 'renew',
-        success,
-        failure,
-      }),
+      repeat: () => tokened(queryWire(model, id, params, true, ms), success, failure),
       success,
       failure,
     });
@@ -535,7 +570,11 @@ export const g_commonRestful: RestClient = {
       params,
       success,
       () => {
-        if (left > 0) setTimeout(() => g_commonRestful.getSustain(model, id, params, success, left - 1), SUSTAIN_RETRY_MS);
+        if (left > 0)
+          setTimeout(
+            () => g_commonRestful.getSustain(model, id, params, success, left - 1),
+            SUSTAIN_RETRY_MS,
+          );
         else debugLog(`get ${model} fail`);
       },
       SUSTAIN_RETRY_MS,
