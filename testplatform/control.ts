@@ -1,0 +1,138 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Fault, FaultFilter } from './faults.ts';
+import { BodyError, readBody, sendJson } from './rest/http.ts';
+import type { PlatformState } from './state.ts';
+
+export const CONTROL_PREFIX = '/test/';
+
+type Body = Record<string, unknown>;
+
+class ControlError extends Error {}
+
+function int(body: Body, key: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const v = body[key];
+  if (v === undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+    throw new ControlError(`"${key}" must be a whole number from ${min} to ${max}`);
+  }
+  return v;
+}
+
+function optText(body: Body, key: string): string | undefined {
+  const v = body[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw new ControlError(`"${key}" must be a text`);
+  return v;
+}
+
+function filterOf(body: Body): FaultFilter & { remaining: number } {
+  return {
+    model: optText(body, 'model'),
+    action: optText(body, 'action'),
+    remaining: int(body, 'count', 1, 1),
+  };
+}
+
+function faultOf(kind: string, body: Body): Fault {
+  const base = filterOf(body);
+  switch (kind) {
+    case 'invalid-token':
+      return { kind, ...base };
+    case 'refuse':
+      return {
+        kind,
+        ...base,
+        code: int(body, 'code', -1, Number.MIN_SAFE_INTEGER),
+        msg: optText(body, 'msg'),
+        i18nMsg: optText(body, 'i18nMsg'),
+        param: optText(body, 'param'),
+        status: body.status === undefined ? undefined : int(body, 'status', 200, 200, 599),
+      };
+    case 'delay':
+      return { kind, ...base, ms: int(body, 'ms', 0, 0, 24 * 3600 * 1000) };
+    default:
+      throw new ControlError(`no fault kind "${kind}"`);
+  }
+}
+
+async function jsonBody(req: IncomingMessage): Promise<Body> {
+  const raw = (await readBody(req, 1024 * 1024)).toString('utf8').trim();
+  if (!raw) return {};
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    throw new ControlError('the body is not JSON');
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v))
+    throw new ControlError('the body must be a JSON object');
+  return v as Body;
+}
+
+type Route = (state: PlatformState, body: Body, url: URL) => unknown;
+
+const ROUTES: Record<string, Route> = {
+  'POST reset': (state) => {
+    state.reset();
+    return {};
+  },
+  'POST tokens/expire': (state) => ({ expired: state.tokens.expireAll() }),
+  'POST tokens/lifetime': (state, body) => {
+    state.tokens.lifetimeMs = int(body, 'ms', state.tokens.lifetimeMs, 1);
+    return { ms: state.tokens.lifetimeMs };
+  },
+  'GET faults': (state) => ({ faults: state.faults.list() }),
+  'POST faults/clear': (state) => {
+    state.faults.clear();
+    return {};
+  },
+  'POST push/drop': (state) => ({ dropped: state.dropPushChannels() }),
+  'POST push/send': (state, body) => {
+    if (!body.message || typeof body.message !== 'object')
+      throw new ControlError('"message" must be a JSON object');
+    const userId = body.userId === undefined ? undefined : int(body, 'userId', 0, 0);
+    return { sent: state.push(body.message, userId) };
+  },
+  'GET push/clients': (state) => ({
+    clients: [...state.pushClients].map((c) => ({
+      signedIn: c.signedIn,
+      userId: c.userId,
+      app: c.app,
+      openedAt: c.openedAt,
+    })),
+  }),
+  'GET log': (state, _body, url) => {
+    const since = Number(url.searchParams.get('since') ?? 0) || 0;
+    return { entries: state.log.read(since, url.searchParams.get('model') ?? undefined) };
+  },
+  'POST log/clear': (state) => {
+    state.log.clear();
+    return {};
+  },
+};
+
+/** The control interface of test mode: JSON in, JSON out, every route under /test/. */
+export async function handleControl(
+  state: PlatformState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const path = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/$/, '');
+  const method = req.method ?? 'GET';
+  try {
+    const body = method === 'POST' ? await jsonBody(req) : {};
+    const faultKind = /^faults\/(invalid-token|refuse|delay)$/.exec(path)?.[1];
+    if (method === 'POST' && faultKind) {
+      state.faults.add(faultOf(faultKind, body));
+      return sendJson(res, 200, { ok: true, faults: state.faults.list() });
+    }
+    const route = ROUTES[`${method} ${path}`];
+    if (!route) return sendJson(res, 404, { ok: false, error: `no control route ${method} /test/${path}` });
+    sendJson(res, 200, { ok: true, ...(route(state, body, url) as object) });
+  } catch (e) {
+    if (e instanceof ControlError || e instanceof BodyError)
+      return sendJson(res, 400, { ok: false, error: e.message });
+    throw e;
+  }
+}

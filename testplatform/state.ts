@@ -1,0 +1,77 @@
+import type { WebSocket } from 'ws';
+import { createDemoData, type PlatformData } from './data/demo.ts';
+import { FaultQueue } from './faults.ts';
+import { RequestLog } from './log.ts';
+import { DEFAULT_TOKEN_LIFETIME_MS, TokenStore } from './tokens.ts';
+
+/** One open push channel. */
+export interface PushClient {
+  socket: WebSocket;
+  signedIn: boolean;
+  userId?: number;
+  app?: string;
+  openedAt: number;
+}
+
+export interface StateOptions {
+  /** The clock of token expiry; tests pass their own. */
+  now?: () => number;
+  tokenLifetimeMs?: number;
+  /** How a delayed reply waits; tests pass one they release themselves. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+function unrefSleep(ms: number): Promise<void> {
+  // Unreferenced, so that a delayed reply never keeps a closing platform alive.
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
+
+/** Everything the platform holds; `reset` brings it back to the demo data. */
+export class PlatformState {
+  readonly now: () => number;
+  readonly sleep: (ms: number) => Promise<void>;
+  data: PlatformData;
+  readonly tokens: TokenStore;
+  readonly faults = new FaultQueue();
+  readonly log = new RequestLog();
+  readonly pushClients = new Set<PushClient>();
+  private readonly defaultLifetime: number;
+
+  constructor(options: StateOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.sleep = options.sleep ?? unrefSleep;
+    this.defaultLifetime = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+    this.tokens = new TokenStore(this.now, this.defaultLifetime);
+    this.data = createDemoData();
+  }
+
+  /** Demo data, token lifetime, tokens, faults and the log as at start; push channels are dropped. */
+  reset(): void {
+    this.data = createDemoData();
+    this.tokens.expireAll();
+    this.tokens.lifetimeMs = this.defaultLifetime;
+    this.faults.clear();
+    this.log.clear();
+    this.dropPushChannels();
+  }
+
+  dropPushChannels(): number {
+    const n = this.pushClients.size;
+    for (const c of this.pushClients) c.socket.terminate();
+    this.pushClients.clear();
+    return n;
+  }
+
+  /** Sends a message to the signed-in channels (of one user when given); the count sent. */
+  push(message: unknown, userId?: number): number {
+    const text = JSON.stringify(message);
+    let sent = 0;
+    for (const c of this.pushClients) {
+      if (!c.signedIn || (userId !== undefined && c.userId !== userId)) continue;
+      if (c.socket.readyState !== c.socket.OPEN) continue;
+      c.socket.send(text);
+      sent++;
+    }
+    return sent;
+  }
+}
