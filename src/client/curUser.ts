@@ -68,9 +68,9 @@ export interface CustomerPlatformConf {
   [field: string]: unknown;
 }
 
+/** What the right check reads of a device record. */
 export interface DeviceLike {
   permission?: number | string | null;
-  [field: string]: unknown;
 }
 
 export type Done<T = void> = (record?: T) => void;

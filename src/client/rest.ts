@@ -122,7 +122,8 @@ export interface RestClient {
  * "error" for an HTTP error status or a network failure; "parsererror" for a
  * success status whose body is not a JSON object; "tokenerror" when the token
  * that the call needed could not be had (no stored user name, a refusal, or
- * a failure of the token request).
+ * a failure of the token request); the request it comes with is the one the
+ * service refused the token on, or status 0 and no text when none was sent.
  */
 export const FAILURE_STATUS = {
   timeout: 'timeout',
@@ -291,7 +292,10 @@ function parseObject(text: string): object | null {
   }
 }
 
-/** Callbacks run outside the request's promise, so a throwing callback reaches the error monitor. */
+/**
+ * Runs a caller's callback. An exception in it must not pass for a failure of
+ * the request; it is thrown again on its own so that the error monitor sees it.
+ */
 function later(fn: () => void): void {
   try {
     fn();
@@ -302,18 +306,11 @@ function later(fn: () => void): void {
   }
 }
 
-type InvalidTokenRule =
-  /** renew the token and repeat the call */
-  | 'renew'
-  /** hand the answer to the failure callback like any other */
-  | 'fail'
-  /** not examined: a failure like any other */
-  | 'ignore';
-
 interface Call {
   wire: Wire;
   preCheck: boolean;
-  onInvalidToken: InvalidTokenRule;
+  /** Whether "Invalid access-token." renews the token and repeats the call; else it is a failure like any other. */
+  renews: boolean;
   /** The call to issue after a renewal; by default the same call again. */
   repeat?: () => Call;
   success?: ReplyCallback;
@@ -340,7 +337,7 @@ function issue(call: Call, renewed = false): void {
       later(() => call.success?.(outcome.reply));
       return;
     }
-    if (outcome.request.responseText === INVALID_TOKEN && call.onInvalidToken === 'renew' && !renewed) {
+    if (outcome.request.responseText === INVALID_TOKEN && call.renews && !renewed) {
       const failed = outcome.request;
       withFreshToken(
         () => issue(call.repeat ? call.repeat() : call, true),
@@ -398,7 +395,7 @@ function requestToken(
     wire: actionWire('auth', 'getAccessToken', body, true, DEFAULT_TIMEOUT_MS),
     preCheck: false,
     // The token request cannot be renewed by itself.
-    onInvalidToken: 'ignore',
+    renews: false,
     success: (reply) => {
       const r = reply as AccessTokenReply;
       if (r.code === -2) return failure?.(r);
@@ -462,7 +459,7 @@ function formWire(method: Wire['method'], path: string, params: Params | undefin
 
 /** A call that carries the token: pre-checked, and renewed once on "Invalid access-token.". */
 function tokened(wire: Wire, success?: ReplyCallback, failure?: FailureCallback, preCheck = true): Call {
-  return { wire, preCheck, onInvalidToken: 'renew', success, failure };
+  return { wire, preCheck, renews: true, success, failure };
 }
 
 // ---- the client --------------------------------------------------------------
@@ -523,7 +520,7 @@ export const g_commonRestful: RestClient = {
     issue({
       wire: actionWire(model, action, data, false, DEFAULT_TIMEOUT_MS),
       preCheck: false,
-      onInvalidToken: 'fail',
+      renews: false,
       success,
       failure,
     });
@@ -550,7 +547,7 @@ export const g_commonRestful: RestClient = {
     issue({
       wire: queryWire(model, id, params, false, ms),
       preCheck: false,
-      onInvalidToken: 'renew',
+      renews: true,
       // After a renewal the read is repeated with the token.
       repeat: () => tokened(queryWire(model, id, params, true, ms), success, failure),
       success,
@@ -597,7 +594,7 @@ export const g_commonRestful: RestClient = {
             timeout: timeoutOf(timeout),
           },
           preCheck: false,
-          onInvalidToken: 'ignore',
+          renews: false,
           success,
           failure,
         }),
