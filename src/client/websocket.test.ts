@@ -155,11 +155,15 @@ describe('WebSocketContext', () => {
     ctx.connect();
     const current = latest();
     expect(stale.closeCalls).toBe(1);
+    expect(ctx.isSocketOpened).toBe(false);
+    ctx.send('while the new one connects');
     current.open();
     stale.message('{"stale":true}');
     stale.drop();
     expect(ctx.isSocketOpened).toBe(true);
     expect(onMessage).not.toHaveBeenCalled();
+    expect(stale.sent).toEqual([]);
+    expect(current.sent).toEqual([]);
     vi.advanceTimersByTime(3000);
     expect(FakeSocket.made).toHaveLength(2);
   });

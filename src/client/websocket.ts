@@ -61,6 +61,7 @@ export class WebSocketContext {
     if (this.closedForGood) return this;
     this.cancelReconnect();
     this.detach();
+    this.isSocketOpened = false;
     const Socket = this.createSocket ?? nativeSocket();
     const socket = new Socket(this.url);
     this.socket = socket;
