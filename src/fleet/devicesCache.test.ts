@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { joinShowOnMapImeis, splitShowOnMapImeis, type DevicesCache } from '@/fleet/devicesCache';
+import { device, imei, ok, setUpFleetTest, type FleetTest } from '@/fleet/testing/fleetFixtures';
+import { fakeRest } from '@/fleet/testing/fakeRest';
+import type { MemoryPlatform } from '@/platform/memory';
+
+vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
+
+let t: FleetTest;
+let cache: DevicesCache;
+let kv: MemoryPlatform['state']['kv'];
+
+beforeEach(() => {
+  t = setUpFleetTest();
+  cache = t.cache;
+  kv = t.platform.state.kv;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('selection', () => {
+  it('stores a selected IMEI and removes the key for no IMEI', () => {
+    cache.setSelectedImei(imei(1));
+    expect(kv.get('selectedImei')).toBe(imei(1));
+    for (const none of [null, undefined, '']) {
+      cache.setSelectedImei(imei(1));
+      cache.setSelectedImei(none);
+      expect(kv.has('selectedImei')).toBe(false);
+      expect(cache.selectedImei).toBe(none ?? null);
+    }
+  });
+
+  it('reads the selection afresh, so a choice made in another window is seen', () => {
+    cache.setSelectedImei(imei(1));
+    kv.set('selectedImei', imei(2));
+    expect(cache.getSelectedImei()).toBe(imei(2));
+    expect(cache.selectedImei).toBe(imei(2));
+  });
+
+  it('gives no selected device when the stored IMEI is not among the devices', () => {
+    cache.putAllDevice([device(1)]);
+    cache.setSelectedImei(imei(9));
+    expect(cache.getSelectedDevice()).toBeUndefined();
+    cache.setSelectedImei(imei(1));
+    expect(cache.getSelectedDevice()).toBe(cache.allDeviceMap[imei(1)]);
+  });
+
+  it.each([
+    [undefined, false],
+    ['1', true],
+    ['0', false],
+  ])('reads the change state %s as %s', (stored, expected) => {
+    if (stored !== undefined) kv.set('selectedImeiChange', stored);
+    expect(cache.getSelectedImeiChangeState()).toBe(expected);
+  });
+
+  it('stores the change state as "1" and "0"', () => {
+    cache.setSelectedImeiChangeState(true);
+    expect(kv.get('selectedImeiChange')).toBe('1');
+    cache.setSelectedImeiChangeState(false);
+    expect(kv.get('selectedImeiChange')).toBe('0');
+  });
+});
+
+describe('show-on-map list', () => {
+  const key = 'showOnMapDeviceImeis:alice';
+
+  it('gives the empty text with nothing stored and no devices', () => {
+    expect(cache.getShowOnMapDeviceImeis()).toBe('');
+    expect(cache.getShowOnMapImeiSet().size).toBe(0);
+  });
+
+  it('falls back to every device, in map order, without storing the fallback', () => {
+    cache.putAllDevice([device(2), device(1)]);
+    expect(cache.getShowOnMapDeviceImeis()).toBe(`${imei(2)};${imei(1)}`);
+    expect(kv.has(key)).toBe(false);
+    expect(cache.showOnMapDeviceImeis).toBeNull();
+  });
+
+  it('is stored per user name, the empty text included', () => {
+    cache.setShowOnMapDeviceImeis(imei(1));
+    t.user.name = 'bob';
+    cache.setShowOnMapDeviceImeis('');
+    expect(kv.get(key)).toBe(imei(1));
+    expect(kv.get('showOnMapDeviceImeis:bob')).toBe('');
+  });
+
+  it('names no device when the menu closes with nothing ticked, and every device when the list is empty', () => {
+    cache.putAllDevice([device(1), device(2)]);
+    cache.setShowOnMapDeviceImeis(joinShowOnMapImeis([]));
+    expect(kv.get(key)).toBe(';');
+    expect(cache.isShowOnMap(imei(1))).toBe(false);
+    expect(cache.isShowOnMap(imei(2))).toBe(false);
+
+    cache.setShowOnMapDeviceImeis('');
+    expect(cache.isShowOnMap(imei(1))).toBe(true);
+    expect(cache.isShowOnMap(imei(2))).toBe(true);
+  });
+
+  it.each([
+    ['a prefix of a listed IMEI', '8600000000000123', '860000000000012', false],
+    ['a listed IMEI with a suffix', '86000000000001', '860000000000012', false],
+    ['an IMEI inside a listed one', '860000000000012;860000000000034', '000000000001', false],
+    ['the first of several', '860000000000012;860000000000034', '860000000000012', true],
+    ['the last of several', '860000000000012;860000000000034', '860000000000034', true],
+    ['an IMEI beside empty parts', ';860000000000012;', '860000000000012', true],
+  ])('compares whole IMEIs: %s', (_case, stored, asked, shown) => {
+    kv.set(key, stored);
+    expect(cache.isShowOnMap(asked)).toBe(shown);
+  });
+
+  it('joins ticked IMEIs with ";" and splits them back whole', () => {
+    const text = joinShowOnMapImeis([imei(1), imei(2)]);
+    expect(text).toBe(`${imei(1)};${imei(2)}`);
+    expect([...splitShowOnMapImeis(text)]).toEqual([imei(1), imei(2)]);
+  });
+});
+
+describe('device map', () => {
+  it('keeps the later record when the list names an IMEI twice', () => {
+    const later = device(1, { model: 'later' });
+    cache.putAllDevice([device(1), later]);
+    expect(Object.keys(cache.allDeviceMap)).toEqual([imei(1)]);
+    expect(cache.getDevice(imei(1))).toBe(later);
+  });
+
+  it('replaces the whole map; a reference to the old map keeps the old records', () => {
+    cache.putAllDevice([device(1)]);
+    const old = cache.allDeviceMap;
+    cache.putAllDevice([device(2)]);
+    expect(old[imei(1)]).toBeDefined();
+    expect(cache.getDevice(imei(1))).toBeUndefined();
+    expect(cache.getDevice(imei(2))).toBeDefined();
+  });
+
+  it('drops a device list that arrives after logout', () => {
+    cache.putAllDevice([device(1)]);
+    t.user.name = undefined;
+    cache.putAllDevice([device(2)]);
+    expect(Object.keys(cache.allDeviceMap)).toEqual([imei(1)]);
+  });
+
+  it('looks up only the map’s own IMEIs', () => {
+    expect(cache.getDevice('constructor')).toBeUndefined();
+    expect(cache.getDevice(undefined)).toBeUndefined();
+  });
+
+  it('inserts an unknown device with putDevice; the next list drops it unless it names it', () => {
+    cache.putAllDevice([device(1)]);
+    const pushed = device(2);
+    cache.putDevice(pushed);
+    expect(cache.getDevice(imei(2))).toBe(pushed);
+    cache.putAllDevice([device(1)]);
+    expect(cache.getDevice(imei(2))).toBeUndefined();
+  });
+
+  it('merges a known device into the cached object: new status, config only when given', () => {
+    const cached = device(1, { config: { name: 'kept' }, status: { speed: 1 } });
+    cache.putAllDevice([cached]);
+    const status = { speed: 50 };
+    cache.putDevice({ imei: imei(1), valid: 0, model: 'other', permission: 0, status });
+    expect(cache.getDevice(imei(1))).toBe(cached);
+    expect(cached).toMatchObject({ valid: 1, model: 'M1', permission: 1, config: { name: 'kept' } });
+    expect(cached.status).toBe(status);
+
+    const config = { name: 'renamed' };
+    cache.putDevice({ imei: imei(1), config, status });
+    expect(cached.config).toBe(config);
+  });
+
+  it('runs the completion of putDevice before it returns', () => {
+    const done = vi.fn();
+    cache.putDevice(device(1), done);
+    expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe('drivers', () => {
+  it('replaces a known driver in place and appends new ones; none is removed', () => {
+    cache.setUserDrivers([
+      { id: 1, driver_name: 'Ann' },
+      { id: 2, driver_name: 'Ben' },
+    ]);
+    cache.setUserDrivers([
+      { id: 2, driver_name: 'Benedict' },
+      { id: 3, driver_name: 'Cy' },
+    ]);
+    expect(cache.userDrivers?.map((d) => d.driver_name)).toEqual(['Ann', 'Benedict', 'Cy']);
+  });
+
+  it('creates an empty list from an empty reply and leaves a held list as it is', () => {
+    cache.setUserDrivers([]);
+    expect(cache.userDrivers).toEqual([]);
+    cache.setUserDrivers([{ id: 1 }]);
+    const held = cache.userDrivers;
+    cache.setUserDrivers([]);
+    expect(cache.userDrivers).toBe(held);
+    expect(held).toHaveLength(1);
+  });
+});
+
+describe('clearing at logout', () => {
+  it('forgets every list and map, so the next account sees none of them', () => {
+    cache.putAllDevice([device(1)]);
+    cache.setUserDrivers([{ id: 1 }]);
+    cache.setBleDriverDevices([{}]);
+    cache.setRfidDriverDevices([{}]);
+    cache.setDriverFingerprintData([{}]);
+    cache.setDeviceGroups([{}]);
+    cache.setUserGroups([{}]);
+    cache.setProducts([{}]);
+    cache.setProductModelConfigs({});
+    cache.setDeviceIoConfigs({});
+    cache.setUserChargePlan([{}]);
+    cache.setDeviceChargePlan([{}]);
+    cache.setBleTire([{}]);
+    cache.setFuelTicks([{ imei: imei(1), serial_num: 0, voltage: 1 }]);
+    cache.setRs232TickListMap([{ imei: imei(1), fuel_height: 1 }]);
+    cache.setBleTempList([{}]);
+    cache.setBleDoorList([{}]);
+    cache.setBleCtrlList([{}]);
+    cache.setBleFuelList([{}]);
+    cache.setSelectedImei(imei(1));
+
+    cache.clear();
+
+    const { allDeviceMap, generation, ...rest } = cache;
+    expect(allDeviceMap).toEqual({});
+    expect(generation).toBe(1);
+    const held = Object.entries(rest).filter(([, value]) => typeof value !== 'function' && value !== null);
+    expect(held).toEqual([]);
+  });
+
+  it('drops a reply that was asked for before the clearing', () => {
+    cache.getDeviceGroups();
+    cache.clear();
+    fakeRest.one('group-devices').reply(ok('group-devices', [{ group_id: 1 }]));
+    expect(cache.deviceGroups).toBeNull();
+  });
+});
+
+describe('loginInit', () => {
+  it('empties the map and both group lists and asks for them again', () => {
+    cache.putAllDevice([device(1)]);
+    cache.setDeviceGroups([{}]);
+    cache.setUserGroups([{}]);
+    cache.loginInit();
+    expect(cache.allDeviceMap).toEqual({});
+    expect(cache.deviceGroups).toBeNull();
+    expect(cache.userGroups).toBeNull();
+    expect(fakeRest.models()).toEqual(['devices', 'group-devices', 'user-groups']);
+  });
+});
