@@ -9,6 +9,7 @@ import type { Params, RestReply } from '@/client/rest.types';
 import { storage } from '@/client/storage';
 import { hasPlatform, shell } from '@/platform';
 
+/** The user's record: the first record of "users". */
 export interface UserInfo {
   user_name?: string;
   balance?: number;
@@ -29,6 +30,7 @@ export interface DaylightSavingRule {
   [field: string]: unknown;
 }
 
+/** The user's display settings: the object of "user-all-configs". */
 export interface UserConfig {
   measure_unit?: string;
   fuel_unit?: number;
@@ -48,6 +50,7 @@ export interface ChargePlan {
   [field: string]: unknown;
 }
 
+/** The customer's platform configuration: the first record of "customer-platform-confs". */
 export interface CustomerPlatformConf {
   customer_id?: string | number;
   app_logo_version?: number | string;
