@@ -52,18 +52,19 @@ describe('time zone of the user', () => {
 
 describe('rule points', () => {
   it.each([
-    { what: 'the 2nd Sunday of March', args: [3, 2, 0, 0, 2024], day: '2024-03-10' },
-    { what: 'day 25 of March', args: [3, 0, 25, 0, 2024], day: '2024-03-25' },
-    { what: 'the 5th Sunday of March (the last)', args: [3, 5, 0, 0, 2024], day: '2024-03-31' },
-    { what: 'the 9th Saturday of March (the last one found)', args: [3, 9, 6, 0, 2024], day: '2024-03-30' },
-    { what: 'the 1st Friday of March', args: [3, 1, 5, 0, 2024], day: '2024-03-01' },
-    { what: 'the leap day in a leap year', args: [2, 0, 28, 29, 2024], day: '2024-02-29' },
-    { what: 'the plain day in another year', args: [2, 0, 28, 29, 2023], day: '2023-02-28' },
-    { what: 'a leap day of 0', args: [2, 0, 28, 0, 2024], day: '2024-02-28' },
-  ] as const)('$what', ({ args, day }) => {
+    { what: 'the 2nd Sunday of March', mwd: { month: 3, week: 2, day: 0, leap: 0, year: 2024 }, day: '2024-03-10' },
+    { what: 'day 25 of March', mwd: { month: 3, week: 0, day: 25, leap: 0, year: 2024 }, day: '2024-03-25' },
+    { what: 'the 5th Sunday of March (the last)', mwd: { month: 3, week: 5, day: 0, leap: 0, year: 2024 }, day: '2024-03-31' },
+    { what: 'the 9th Saturday of March (the last one found)', mwd: { month: 3, week: 9, day: 6, leap: 0, year: 2024 }, day: '2024-03-30' },
+    { what: 'the 1st Friday of March', mwd: { month: 3, week: 1, day: 5, leap: 0, year: 2024 }, day: '2024-03-01' },
+    { what: 'the leap day in a leap year', mwd: { month: 2, week: 0, day: 28, leap: 29, year: 2024 }, day: '2024-02-29' },
+    { what: 'the plain day in another year', mwd: { month: 2, week: 0, day: 28, leap: 29, year: 2023 }, day: '2023-02-28' },
+    { what: 'a leap day of 0', mwd: { month: 2, week: 0, day: 28, leap: 0, year: 2024 }, day: '2024-02-28' },
+  ])('$what', ({ mwd, day }) => {
     setUp({ time_zone: 1 });
     // 00:00 at the standard offset +1.
-    expect(dateHelper._getTimeFromMWD(...args)).toBe(utc(`${day}T00:00:00`) - 3_600_000);
+    const { month, week, day: weekday, leap, year } = mwd;
+    expect(dateHelper._getTimeFromMWD(month, week, weekday, leap, year)).toBe(utc(`${day}T00:00:00`) - 3_600_000);
   });
 
   it('gives 0 when the month holds no such weekday', () => {
