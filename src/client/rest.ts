@@ -22,6 +22,25 @@ export type TokenFailureCallback = (reply?: RestReply) => void;
 export type TokenSuccessCallback = (reply: AccessTokenReply) => void;
 export type RecordId = string | number | null | undefined;
 
+/** An action with the fixed 600,000 ms time-out. */
+export type ActionCall = (
+  model: string,
+  action: string,
+  data: unknown,
+  success?: ReplyCallback,
+  failure?: FailureCallback,
+) => void;
+
+/** A call on the records of a model, or on one record when `id` is given and not empty or 0. */
+export type RecordCall = (
+  model: string,
+  id: RecordId,
+  params?: Params,
+  success?: ReplyCallback,
+  failure?: FailureCallback,
+  timeout?: number,
+) => void;
+
 /** The REST client of this window. */
 export interface RestClient {
   /** The REST host in use (may carry a port). */
@@ -35,13 +54,7 @@ export interface RestClient {
   getPlatformUrl(): string;
   getDefaultAppLogo(): string;
   needSetAppLogo(): boolean;
-  postListAction(
-    model: string,
-    action: string,
-    data: unknown,
-    success?: ReplyCallback,
-    failure?: FailureCallback,
-  ): void;
+  postListAction: ActionCall;
   listAction(
     model: string,
     action: string,
@@ -50,37 +63,10 @@ export interface RestClient {
     failure?: FailureCallback,
     timeout?: number,
   ): void;
-  postListActionNoToken(
-    model: string,
-    action: string,
-    data: unknown,
-    success?: ReplyCallback,
-    failure?: FailureCallback,
-  ): void;
-  get(
-    model: string,
-    id: RecordId,
-    params?: Params,
-    success?: ReplyCallback,
-    failure?: FailureCallback,
-    timeout?: number,
-  ): void;
-  put(
-    model: string,
-    id: RecordId,
-    params?: Params,
-    success?: ReplyCallback,
-    failure?: FailureCallback,
-    timeout?: number,
-  ): void;
-  delete(
-    model: string,
-    id: RecordId,
-    params?: Params,
-    success?: ReplyCallback,
-    failure?: FailureCallback,
-    timeout?: number,
-  ): void;
+  postListActionNoToken: ActionCall;
+  get: RecordCall;
+  put: RecordCall;
+  delete: RecordCall;
   post(
     model: string,
     params?: Params,
@@ -88,14 +74,7 @@ export interface RestClient {
     failure?: FailureCallback,
     timeout?: number,
   ): void;
-  getNoToken(
-    model: string,
-    id: RecordId,
-    params?: Params,
-    success?: ReplyCallback,
-    failure?: FailureCallback,
-    timeout?: number,
-  ): void;
+  getNoToken: RecordCall;
   getCustomerCustomNoToken(params: Params | undefined, success?: ReplyCallback): void;
   /** A read that retries every 600,000 ms after any failure; its caller never hears of one. */
   getSustain(model: string, id: RecordId, params?: Params, success?: ReplyCallback, most?: number): void;
