@@ -223,7 +223,7 @@ describe('isEmail', () => {
     ['安娜@example.cn', true],
     ['ann@example', false],
     ['@example.com', false],
-    ['ann@.com', true],
+    ['ann@.com', false],
     ['ann example@example.com', false],
     ['ann@example.com\n', false],
     ['', false],
