@@ -99,26 +99,26 @@ export const dateHelper = {
   init(): void {
     const config = curUser.userConfig;
     const configured = Number(config?.time_zone);
-    this.time_zone = Number.isFinite(configured) && configured !== 0 ? configured : shell.runtime.utcOffsetHours();
-    this.daylightSavingTime = config?.daylight_saving_time || 0;
+    dateHelper.time_zone = Number.isFinite(configured) && configured !== 0 ? configured : shell.runtime.utcOffsetHours();
+    dateHelper.daylightSavingTime = config?.daylight_saving_time || 0;
     const map = config?.daylight_saving_time_map;
     rule = undefined;
     if (!map || typeof map !== 'object') {
-      this.daylightSavingTimeStruct = undefined;
+      dateHelper.daylightSavingTimeStruct = undefined;
       return;
     }
-    this.daylightSavingTimeStruct = { ...map };
-    const found = map[String(this.daylightSavingTime)];
+    dateHelper.daylightSavingTimeStruct = { ...map };
+    const found = map[String(dateHelper.daylightSavingTime)];
     if (!found || typeof found !== 'object') return;
     rule = found;
-    const [start, end] = windowOf(found, this.yearOf(Date.now()));
-    this.daylightSavingTimeStruct.start_timestamp = start;
-    this.daylightSavingTimeStruct.end_timestamp = end;
+    const [start, end] = windowOf(found, dateHelper.yearOf(Date.now()));
+    dateHelper.daylightSavingTimeStruct.start_timestamp = start;
+    dateHelper.daylightSavingTimeStruct.end_timestamp = end;
   },
 
   /** The calendar year of an instant at the standard offset. */
   yearOf(ms: number): number {
-    return wallClock(ms, this.getTimezone()).getUTCFullYear();
+    return wallClock(ms, dateHelper.getTimezone()).getUTCFullYear();
   },
 
   /**
@@ -127,9 +127,9 @@ export const dateHelper = {
    * has fewer; 0 when it has none.
    */
   _getTimeFromMWD(month: number, week: number, day: number, leapDay?: number, year?: number): number {
-    const y = year ?? this.yearOf(Date.now());
+    const y = year ?? dateHelper.yearOf(Date.now());
     const d = isLeapYear(y) && leapDay ? leapDay : day;
-    const first = Date.UTC(y, month - 1, 1) - this.getTimezone() * HOUR;
+    const first = Date.UTC(y, month - 1, 1) - dateHelper.getTimezone() * HOUR;
     if (!week) return first + (d - 1) * DAY;
     const days = new Date(Date.UTC(y, month, 0)).getUTCDate();
     let found = 0;
@@ -146,20 +146,20 @@ export const dateHelper = {
   isInDaylightSavingTime(time?: TimeInput): boolean {
     if (!rule) return false;
     const ms = (time === undefined ? 0 : toMs(time)) || Date.now();
-    const [start, end] = windowOf(rule, this.yearOf(ms));
+    const [start, end] = windowOf(rule, dateHelper.yearOf(ms));
     // A window that ends before it starts (southern hemisphere) runs over New Year.
     return start <= end ? start <= ms && ms <= end : ms >= start || ms <= end;
   },
 
   getTimezoneWithDST(time?: TimeInput, zone?: number): number {
-    const base = zone ?? this.getTimezone();
-    return base + (this.isInDaylightSavingTime(time) ? 1 : 0);
+    const base = zone ?? dateHelper.getTimezone();
+    return base + (dateHelper.isInDaylightSavingTime(time) ? 1 : 0);
   },
 
   /** Now in the user's zone, or a given instant in the zone (with daylight saving) of that time. */
   getZonedTime(time?: TimeInput, zone?: number): ZonedTime {
     const ms = time === undefined ? 0 : toMs(time);
-    const hours = ms ? this.getTimezoneWithDST(ms, zone) : this.getTimezoneWithDST();
+    const hours = ms ? dateHelper.getTimezoneWithDST(ms, zone) : dateHelper.getTimezoneWithDST();
     const at = ms || Date.now();
     return dayjs(at).utcOffset(offsetText(Math.round(hours * 60), true));
   },
@@ -169,19 +169,19 @@ export const dateHelper = {
     return ms - mod(ms + offset, DAY);
   },
   getTodayEnd(): number {
-    return this.getTodayStart() + DAY - 1;
+    return dateHelper.getTodayStart() + DAY - 1;
   },
   getYesterdayStart(): number {
-    return this.getTodayStart() - DAY;
+    return dateHelper.getTodayStart() - DAY;
   },
   getYesterdayEnd(): number {
-    return this.getTodayStart() - 1;
+    return dateHelper.getTodayStart() - 1;
   },
   /** Weeks begin on Monday. */
   getWeekStart(): number {
     const { ms, offset } = nowInZone();
     const weekday = new Date(ms + offset).getUTCDay();
-    return this.getTodayStart() - ((weekday + 6) % 7) * DAY;
+    return dateHelper.getTodayStart() - ((weekday + 6) % 7) * DAY;
   },
   getMonthStart(): number {
     const { ms, offset } = nowInZone();
@@ -195,7 +195,7 @@ export const dateHelper = {
 
   /** The standard offset in hours, without daylight saving. */
   getTimezone(): number {
-    return this.time_zone ?? shell.runtime.utcOffsetHours();
+    return dateHelper.time_zone ?? shell.runtime.utcOffsetHours();
   },
 
   formatDayStr(time: TimeInput): string {
@@ -205,7 +205,7 @@ export const dateHelper = {
     return write(time, timePattern() ?? DEFAULT_TIME);
   },
   formatFullHourTimeStr(time: TimeInput): string {
-    return this.formatTimeStr(time);
+    return dateHelper.formatTimeStr(time);
   },
   formatHourTimeStr(time: TimeInput): string {
     return write(time, 'HH:mm');
@@ -217,8 +217,8 @@ export const dateHelper = {
   },
   /** Date and time, then the standard zone ("GMT+8", "GMT-5", "GMT0"), also while daylight saving runs. */
   formatGMTDate(time: TimeInput): string {
-    const zone = this.getTimezone();
-    return `${this.formatDateTimeStr(time)}${zone > 0 ? ' GMT+' : ' GMT'}${zone}`;
+    const zone = dateHelper.getTimezone();
+    return `${dateHelper.formatDateTimeStr(time)}${zone > 0 ? ' GMT+' : ' GMT'}${zone}`;
   },
 
   /** The age of a time at a current time, in fixed English. */
@@ -239,7 +239,7 @@ export const dateHelper = {
     return 'a few seconds ago';
   },
   getTimeDiffDesc(time: TimeInput | null | undefined): string {
-    return this.getTimeDiffDescFromDate(Date.now(), time);
+    return dateHelper.getTimeDiffDescFromDate(Date.now(), time);
   },
 
   /** The two largest units of a duration: [d, "d", h, "h"], [h, "h", m, "m"], [m, "m", s, "s"] or [s, "s"]. */
@@ -255,7 +255,7 @@ export const dateHelper = {
     return [sec, 's'];
   },
   formatTimeDiff(durationMs: number): string {
-    return this.formatTimeDiffArray(durationMs).join(' ');
+    return dateHelper.formatTimeDiffArray(durationMs).join(' ');
   },
 
   /** Clock-like duration by type: "hm", "dhms", "letter", else total hours:mm:ss. */

@@ -173,9 +173,9 @@ export const languageManager = {
   init(done?: () => void): void {
     curUser.getCustomerCustom((conf) => {
       const select = conf?.select_lang;
-      this.selectedLangValues =
+      languageManager.selectedLangValues =
         typeof select !== 'string' || select === '' || select.toLowerCase() === 'all'
-          ? [...this.allLangValue]
+          ? [...languageManager.allLangValue]
           : select.split(';');
       done?.();
     });
@@ -184,18 +184,18 @@ export const languageManager = {
   /** The current code from the stored or phone language; an unknown language stores English. */
   getSelectedLangValue(): string {
     const language = getLanguage();
-    const code = this.allLangValue.find((c) => c.includes(language));
+    const code = languageManager.allLangValue.find((c) => c.includes(language));
     if (code !== undefined) {
-      this.selectedLangValue = code;
+      languageManager.selectedLangValue = code;
       return code;
     }
-    const fallback = this.allLangValue[0] ?? 'en_US';
-    this.setSelectedLangValue(fallback);
+    const fallback = languageManager.allLangValue[0] ?? 'en_US';
+    languageManager.setSelectedLangValue(fallback);
     return fallback;
   },
 
   setSelectedLangValue(code: string): void {
-    this.selectedLangValue = code;
+    languageManager.selectedLangValue = code;
     setLanguage(code.slice(0, 2));
   },
 };

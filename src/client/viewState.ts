@@ -19,11 +19,11 @@ export const controlManager = {
 
   /** The stored mode as it stands (an unknown text too), "NORMAL_CONTROL" when none is stored. */
   getCurControl(): MapControlMode | string {
-    return storage.get(this.CONTROL_KEY) || this.NORMAL_CONTROL;
+    return storage.get(controlManager.CONTROL_KEY) || controlManager.NORMAL_CONTROL;
   },
   setCurControl(mode: MapControlMode | string): void {
     if (!mode) return;
-    storage.put(this.CONTROL_KEY, mode);
+    storage.put(controlManager.CONTROL_KEY, mode);
   },
 } as const;
 
@@ -53,21 +53,21 @@ export const pageShowStateManager = {
   lastViewPage: undefined as string | undefined,
 
   getCurrentView(): MainViewCode | string {
-    return storage.get(this.CURRENT_VIEW) || this.mapView;
+    return storage.get(pageShowStateManager.CURRENT_VIEW) || pageShowStateManager.mapView;
   },
   /** The view on screen becomes the last view, then the new one is current. */
   setCurrentView(view: MainViewCode | string): void {
-    const current = this.getCurrentView();
-    storage.put(this.LAST_VIEW, current);
-    this.lastViewPage = current;
-    storage.put(this.CURRENT_VIEW, view);
+    const current = pageShowStateManager.getCurrentView();
+    storage.put(pageShowStateManager.LAST_VIEW, current);
+    pageShowStateManager.lastViewPage = current;
+    storage.put(pageShowStateManager.CURRENT_VIEW, view);
   },
   getLastView(): MainViewCode | string | undefined {
-    return this.lastViewPage || storage.get(this.LAST_VIEW);
+    return pageShowStateManager.lastViewPage || storage.get(pageShowStateManager.LAST_VIEW);
   },
   resetLastView(): void {
-    const last = storage.get(this.LAST_VIEW);
-    if (last) storage.put(this.CURRENT_VIEW, last);
+    const last = storage.get(pageShowStateManager.LAST_VIEW);
+    if (last) storage.put(pageShowStateManager.CURRENT_VIEW, last);
   },
 };
 
@@ -206,20 +206,20 @@ export const g_streetViewCtrl = {
   /** No panorama service is wired, so there is never a view to show: the element is hidden. */
   rebuild(): void {
     if (typeof document === 'undefined') return;
-    const element = document.getElementById(`${this.elementName}${this.elementNumber}`);
+    const element = document.getElementById(`${g_streetViewCtrl.elementName}${g_streetViewCtrl.elementNumber}`);
     if (element) element.style.display = 'none';
   },
   set(lat: number, lng: number, heading?: number): void {
-    this.lat = lat;
-    this.lng = lng;
-    this.heading = heading;
-    if (this.enabled) this.rebuild();
+    g_streetViewCtrl.lat = lat;
+    g_streetViewCtrl.lng = lng;
+    g_streetViewCtrl.heading = heading;
+    if (g_streetViewCtrl.enabled) g_streetViewCtrl.rebuild();
   },
   enable(): void {
-    this.enabled = true;
+    g_streetViewCtrl.enabled = true;
   },
   disable(): void {
-    this.enabled = false;
-    this.rebuild();
+    g_streetViewCtrl.enabled = false;
+    g_streetViewCtrl.rebuild();
   },
 };
