@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "https://app.test/login/index.html"}
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -81,6 +83,20 @@ describe('properties files', () => {
       ['a', '1'],
       ['b', '2'],
     ]);
+  });
+});
+
+describe("the app's own string files", () => {
+  // The tests run from the project's root; this page's own URL is a web address.
+  const folder = resolve(process.cwd(), 'public/i18n');
+  const names = readdirSync(folder).filter((name) => /^strings_[a-z]{2}\.properties$/.test(name));
+
+  it.each(names)('%s reads whole: one entry a line, no escape left', (name) => {
+    const content = readFileSync(join(folder, name), 'utf8');
+    const lines = content.split('\n').filter((line) => line.trim() !== '');
+    const table = parseProperties(content);
+    expect(table.size).toBe(lines.length);
+    for (const text of table.values()) expect(text).not.toMatch(/\\u[0-9a-fA-F]{4}/);
   });
 });
 
