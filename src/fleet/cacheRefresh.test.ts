@@ -20,7 +20,10 @@ afterEach(() => {
 
 const whole = { limit: 999999 };
 const fuelConfigs: ModelConfigSet = {
-  config_map: { FUEL: { support_functions: { supportFuel: 1 } }, PLAIN: { support_functions: { supportFuel: 0 } } },
+  config_map: {
+    FUEL: { support_functions: { supportFuel: 1 } },
+    PLAIN: { support_functions: { supportFuel: 0 } },
+  },
 };
 
 /** A successful reply for every request by its model; `devices` answers the device list. */
@@ -65,7 +68,9 @@ describe('first stage', () => {
     cache.refreshWebViewPart();
     fakeRest.one('driver-devices', { device_type: 0 }).reply(ok('driver-devices', [{ tag: 'ble' }]));
     fakeRest.one('driver-devices', { device_type: 1 }).reply(ok('driver-devices', [{ tag: 'rfid' }]));
-    fakeRest.one('driver-device-fingerprints').reply(ok('driver-device-fingerprints', [{ fingerprint_id: 7 }]));
+    fakeRest
+      .one('driver-device-fingerprints')
+      .reply(ok('driver-device-fingerprints', [{ fingerprint_id: 7 }]));
     fakeRest.one('group-devices').reply(ok('group-devices', [{ group_id: 3 }]));
     fakeRest.one('user-groups').reply(ok('user-groups', [{ id: 3 }]));
     fakeRest.one('products').reply(ok('products', [{ model: 'M1' }]));
@@ -79,7 +84,9 @@ describe('first stage', () => {
 
   it('asks the drivers of the listed devices, leaving out permission 2, in reply order', () => {
     cache.refreshWebViewPart();
-    fakeRest.one('devices').reply(ok('devices', [device(3), device(1, { permission: 2 }), device(2, { permission: 0 })]));
+    fakeRest
+      .one('devices')
+      .reply(ok('devices', [device(3), device(1, { permission: 2 }), device(2, { permission: 0 })]));
     expect(fakeRest.one('user-drivers', { imeis: [imei(3), imei(2)] }).params).toEqual({
       limit: 999999,
       imeis: [imei(3), imei(2)],
@@ -210,7 +217,9 @@ describe('second stage', () => {
     cache.refreshOtherPartData();
     fakeRest.one('device-io-configs').reply(ok('device-io-configs', { [imei(1)]: { input: {} } }));
     fakeRest.one('tire-ble-mac').reply(ok('tire-ble-macs', [{ mac: 'AABBCCDDEEFF' }]));
-    fakeRest.one('device-value-ticks').reply(ok('device-value-ticks', [{ imei: imei(1), fuel_height: 5, value: 1 }]));
+    fakeRest
+      .one('device-value-ticks')
+      .reply(ok('device-value-ticks', [{ imei: imei(1), fuel_height: 5, value: 1 }]));
     fakeRest.one('device-ble-doors').reply(ok('device-ble-doors', [{ ble_id: 'd' }]));
     expect(cache.deviceIoConfigs).toEqual({ [imei(1)]: { input: {} } });
     expect(cache.bleTire).toEqual([{ mac: 'AABBCCDDEEFF' }]);
@@ -219,7 +228,12 @@ describe('second stage', () => {
   });
 
   it('asks the analog fuel points of the fuel-capable cached devices, in map order', () => {
-    cache.putAllDevice([device(2, { model: 'FUEL' }), device(1, { model: 'PLAIN' }), device(3, { model: 'FUEL' }), device(4, { model: 'NONE' })]);
+    cache.putAllDevice([
+      device(2, { model: 'FUEL' }),
+      device(1, { model: 'PLAIN' }),
+      device(3, { model: 'FUEL' }),
+      device(4, { model: 'NONE' }),
+    ]);
     const done = vi.fn();
     cache.refreshOtherPartData(done);
     fakeRest.one('model-configs').reply(ok('model-configs', fuelConfigs));
@@ -229,7 +243,9 @@ describe('second stage', () => {
     expect(done).not.toHaveBeenCalled();
     ticks.reply(ok('device-value-ticks', [{ imei: imei(2), serial_num: 0, voltage: 10 }]));
     expect(done).toHaveBeenCalledOnce();
-    expect(cache.analogFuelTickListMap).toEqual({ [imei(2)]: [{ imei: imei(2), serial_num: 0, voltage: 10 }] });
+    expect(cache.analogFuelTickListMap).toEqual({
+      [imei(2)]: [{ imei: imei(2), serial_num: 0, voltage: 10 }],
+    });
   });
 
   it('counts every device as fuel-capable when the set has no capability table', () => {
@@ -243,18 +259,21 @@ describe('second stage', () => {
     ['no fuel-capable device', [device(1, { model: 'PLAIN' })], ok('model-configs', fuelConfigs)],
     ['no device', [], ok('model-configs', fuelConfigs)],
     ['a refused capability reply', [device(1, { model: 'FUEL' })], refused],
-  ])('sends no analog fuel request for %s, keeps the old points and completes once', (_case, devices, reply) => {
-    cache.putAllDevice(devices);
-    cache.setFuelTicks([{ imei: imei(9), serial_num: 0, voltage: 1 }]);
-    const before = { ticks: cache.fuelTicks, map: cache.analogFuelTickListMap };
-    const done = vi.fn();
-    cache.refreshOtherPartData(done);
-    fakeRest.one('model-configs').reply(reply);
-    fakeRest.answerAll(answers([]));
-    expect(fakeRest.calls.some((c) => c.params?.category === 2)).toBe(false);
-    expect({ ticks: cache.fuelTicks, map: cache.analogFuelTickListMap }).toEqual(before);
-    expect(done).toHaveBeenCalledOnce();
-  });
+  ])(
+    'sends no analog fuel request for %s, keeps the old points and completes once',
+    (_case, devices, reply) => {
+      cache.putAllDevice(devices);
+      cache.setFuelTicks([{ imei: imei(9), serial_num: 0, voltage: 1 }]);
+      const before = { ticks: cache.fuelTicks, map: cache.analogFuelTickListMap };
+      const done = vi.fn();
+      cache.refreshOtherPartData(done);
+      fakeRest.one('model-configs').reply(reply);
+      fakeRest.answerAll(answers([]));
+      expect(fakeRest.calls.some((c) => c.params?.category === 2)).toBe(false);
+      expect({ ticks: cache.fuelTicks, map: cache.analogFuelTickListMap }).toEqual(before);
+      expect(done).toHaveBeenCalledOnce();
+    },
+  );
 });
 
 describe('full refresh', () => {
@@ -293,7 +312,9 @@ describe('full refresh', () => {
   it('judges fuel capability by the table held when the devices arrive', () => {
     cache.setProductModelConfigs(fuelConfigs);
     cache.refresh();
-    fakeRest.one('devices').reply(ok('devices', [device(1, { model: 'FUEL' }), device(2, { model: 'PLAIN' })]));
+    fakeRest
+      .one('devices')
+      .reply(ok('devices', [device(1, { model: 'FUEL' }), device(2, { model: 'PLAIN' })]));
     fakeRest.one('model-configs').reply(ok('model-configs', { config_map: {} }));
     expect(fakeRest.one('device-value-ticks', { category: 2 }).params?.imeis).toEqual([imei(1)]);
   });
@@ -302,7 +323,9 @@ describe('full refresh', () => {
     const done = vi.fn();
     cache.refresh(done);
     const [first, second] = fakeRest.find('user-charge-plans');
-    fakeRest.answerAll((c) => (c.model === 'user-charge-plans' ? undefined : answers([device(1, { model: 'FUEL' })])(c)));
+    fakeRest.answerAll((c) =>
+      c.model === 'user-charge-plans' ? undefined : answers([device(1, { model: 'FUEL' })])(c),
+    );
     first?.reply(ok('user-charge-plans', [{ id: 'early' }]));
     expect(done).not.toHaveBeenCalled();
     second?.reply(ok('user-charge-plans', [{ id: 'late' }]));

@@ -12,7 +12,11 @@ export const EARLY_RETURN_MS = 4500;
 type Shape = 'list' | 'object';
 
 /** The value under the reply key of a successful reply, when it has the expected shape. */
-export function replyValue<T>(reply: RestReply | null | undefined, key: string, shape: Shape = 'list'): T | undefined {
+export function replyValue<T>(
+  reply: RestReply | null | undefined,
+  key: string,
+  shape: Shape = 'list',
+): T | undefined {
   if (!reply || reply.code !== 0) return undefined;
   const value = reply[key];
   if (shape === 'list') return Array.isArray(value) ? (value as T) : undefined;
@@ -35,7 +39,11 @@ export interface FetchSpec<T> {
  * with, told whether it was stored. A reply that comes after the cache was cleared belongs
  * to the session that ended there: it is dropped and `handled` never runs.
  */
-export function fetchInto<T>(cache: DevicesCacheData, spec: FetchSpec<T>, handled?: (stored: boolean) => void): void {
+export function fetchInto<T>(
+  cache: DevicesCacheData,
+  spec: FetchSpec<T>,
+  handled?: (stored: boolean) => void,
+): void {
   const generation = cache.generation;
   const key = spec.key ?? spec.model;
   const onReply = (reply: RestReply): void => {
@@ -54,7 +62,10 @@ export function fetchInto<T>(cache: DevicesCacheData, spec: FetchSpec<T>, handle
 export function isFuelCapable(set: ModelConfigSet | null | undefined, device: DeviceRecord): boolean {
   const configMap = set?.config_map;
   if (!configMap) return true;
-  const config = device.model !== undefined && Object.hasOwn(configMap, device.model) ? configMap[device.model] : undefined;
+  const config =
+    device.model !== undefined && Object.hasOwn(configMap, device.model)
+      ? configMap[device.model]
+      : undefined;
   return Number(config?.support_functions?.supportFuel) === 1;
 }
 
@@ -96,86 +107,68 @@ interface ListRow {
 
 const limit = { limit: WHOLE_LIST };
 
-// The rows of the tables, each with the setter its reply goes to.
-const userDriversRow: ListRow = { model: 'user-drivers', params: limit, store: (c, v) => c.setUserDrivers(v) };
-const groupDevicesRow: ListRow = { model: 'group-devices', params: limit, store: (c, v) => c.setDeviceGroups(v) };
-const userGroupsRow: ListRow = { model: 'user-groups', params: limit, store: (c, v) => c.setUserGroups(v) };
-const productsRow: ListRow = { model: 'products', params: limit, store: (c, v) => c.setProducts(v) };
-const bleDriverDevicesRow: ListRow = {
-  model: 'driver-devices',
-  params: { limit: WHOLE_LIST, device_type: 0 },
-  store: (c, v) => c.setBleDriverDevices(v),
-};
-const fingerprintsRow: ListRow = {
-  model: 'driver-device-fingerprints',
-  params: limit,
-  store: (c, v) => c.setDriverFingerprintData(v),
-};
-const rfidDriverDevicesRow: ListRow = {
-  model: 'driver-devices',
-  params: { limit: WHOLE_LIST, device_type: 1 },
-  store: (c, v) => c.setRfidDriverDevices(v),
-};
-const ioConfigsRow: ListRow = {
-  model: 'device-io-configs',
-  params: { limit: 99999 },
-  shape: 'object',
-  store: (c, v) => c.setDeviceIoConfigs(v),
-};
-const modelConfigsRow: ListRow = {
-  model: 'model-configs',
-  params: limit,
-  shape: 'object',
-  store: (c, v) => c.setProductModelConfigs(v),
-};
-const rs232TicksRow: ListRow = {
-  model: 'device-value-ticks',
-  params: { category: 3 },
-  store: (c, v) => c.setRs232TickListMap(v),
-};
-const bleTempsRow: ListRow = { model: 'device-ble-temps', store: (c, v) => c.setBleTempList(v) };
-const bleDoorsRow: ListRow = { model: 'device-ble-doors', store: (c, v) => c.setBleDoorList(v) };
-const bleCtrlsRow: ListRow = { model: 'device-ble-ctrls', store: (c, v) => c.setBleCtrlList(v) };
-const bleFuelsRow: ListRow = { model: 'device-ble-fuels', store: (c, v) => c.setBleFuelList(v) };
-const userChargePlansRow: ListRow = {
-  model: 'user-charge-plans',
-  params: limit,
-  store: (c, v) => c.setUserChargePlan(v),
-};
-const tireMacsRow: ListRow = {
-  model: 'tire-ble-mac',
-  params: limit,
-  key: 'tire-ble-macs',
-  store: (c, v) => c.setBleTire(v),
-};
-const deviceChargePlansRow: ListRow = {
-  model: 'device-charge-plans',
-  params: limit,
-  store: (c, v) => c.setDeviceChargePlan(v),
-};
-
-/** The lazy getters and initialisers ask the same models as the refreshes. */
+/**
+ * Every list the cache asks for: model, query, reply key when it differs from the model,
+ * and the setter its value goes to. The refreshes, lazy getters and initialisers share them.
+ */
 export const cacheRows = {
-  userDriversRow,
-  groupDevicesRow,
-  userGroupsRow,
-  productsRow,
-  bleDriverDevicesRow,
-  fingerprintsRow,
-  rfidDriverDevicesRow,
-  modelConfigsRow,
-  userChargePlansRow,
-  tireMacsRow,
-  deviceChargePlansRow,
-  bleTempsRow,
-  bleDoorsRow,
-  bleCtrlsRow,
-  bleFuelsRow,
-  rs232TicksRow,
-};
+  userDrivers: { model: 'user-drivers', params: limit, store: (c, v) => c.setUserDrivers(v) },
+  groupDevices: { model: 'group-devices', params: limit, store: (c, v) => c.setDeviceGroups(v) },
+  userGroups: { model: 'user-groups', params: limit, store: (c, v) => c.setUserGroups(v) },
+  products: { model: 'products', params: limit, store: (c, v) => c.setProducts(v) },
+  bleDriverDevices: {
+    model: 'driver-devices',
+    params: { limit: WHOLE_LIST, device_type: 0 },
+    store: (c, v) => c.setBleDriverDevices(v),
+  },
+  rfidDriverDevices: {
+    model: 'driver-devices',
+    params: { limit: WHOLE_LIST, device_type: 1 },
+    store: (c, v) => c.setRfidDriverDevices(v),
+  },
+  fingerprints: {
+    model: 'driver-device-fingerprints',
+    params: limit,
+    store: (c, v) => c.setDriverFingerprintData(v),
+  },
+  ioConfigs: {
+    model: 'device-io-configs',
+    params: { limit: 99999 },
+    shape: 'object',
+    store: (c, v) => c.setDeviceIoConfigs(v),
+  },
+  modelConfigs: {
+    model: 'model-configs',
+    params: limit,
+    shape: 'object',
+    store: (c, v) => c.setProductModelConfigs(v),
+  },
+  rs232Ticks: {
+    model: 'device-value-ticks',
+    params: { category: 3 },
+    store: (c, v) => c.setRs232TickListMap(v),
+  },
+  bleTemps: { model: 'device-ble-temps', store: (c, v) => c.setBleTempList(v) },
+  bleDoors: { model: 'device-ble-doors', store: (c, v) => c.setBleDoorList(v) },
+  bleCtrls: { model: 'device-ble-ctrls', store: (c, v) => c.setBleCtrlList(v) },
+  bleFuels: { model: 'device-ble-fuels', store: (c, v) => c.setBleFuelList(v) },
+  userChargePlans: { model: 'user-charge-plans', params: limit, store: (c, v) => c.setUserChargePlan(v) },
+  tireMacs: { model: 'tire-ble-mac', params: limit, key: 'tire-ble-macs', store: (c, v) => c.setBleTire(v) },
+  deviceChargePlans: {
+    model: 'device-charge-plans',
+    params: limit,
+    store: (c, v) => c.setDeviceChargePlan(v),
+  },
+} satisfies Record<string, ListRow>;
+const r = cacheRows;
 export type { ListRow };
 
-export function fetchRow(cache: DevicesCache, row: ListRow, handled?: (stored: boolean) => void, params = row.params): void {
+export function fetchRow(
+  cache: DevicesCache,
+  row: ListRow,
+  handled?: (stored: boolean) => void,
+  params = row.params,
+): void {
   fetchInto<never>(
     cache,
     { model: row.model, params, key: row.key, shape: row.shape, store: (v) => row.store(cache, v) },
@@ -192,7 +185,7 @@ function sendDriversOf(cache: DevicesCache, devices: readonly DeviceRecord[], co
   const imeis: string[] = [];
   for (const d of devices) if (Number(d.permission) !== 2) imeis.push(d.imei);
   if (!imeis.length) return count.take();
-  fetchRow(cache, userDriversRow, () => count.take(), { limit: WHOLE_LIST, imeis });
+  fetchRow(cache, r.userDrivers, () => count.take(), { limit: WHOLE_LIST, imeis });
 }
 
 /** Asks the analog fuel calibration points of the devices (requests T and F) or takes the reply off the count. */
@@ -215,16 +208,24 @@ function fuelCapableImeis(set: ModelConfigSet | null, devices: Iterable<DeviceRe
   return imeis;
 }
 
-export function refreshWebViewPart(cache: DevicesCache, completion?: Completion, partGetReturn?: boolean): void {
+export function refreshWebViewPart(
+  cache: DevicesCache,
+  completion?: Completion,
+  partGetReturn?: boolean,
+): void {
   const generation = cache.generation;
   const count = new ReplyCount(9, completion);
   let haveDevices = false;
-  fetchRow(cache, userDriversRow, () => count.take());
+  fetchRow(cache, r.userDrivers, () => count.take());
   sendDevicesRequest(cache, count, 1, (devices) => {
     sendDriversOf(cache, devices, count);
     haveDevices = true;
   });
-  sendRows(cache, [groupDevicesRow, userGroupsRow, productsRow, bleDriverDevicesRow, fingerprintsRow, rfidDriverDevicesRow], count);
+  sendRows(
+    cache,
+    [r.groupDevices, r.userGroups, r.products, r.bleDriverDevices, r.fingerprints, r.rfidDriverDevices],
+    count,
+  );
   if (partGetReturn) {
     setTimeout(() => {
       if (cache.generation === generation && count.outstanding > 0 && haveDevices) count.finish();
@@ -234,22 +235,37 @@ export function refreshWebViewPart(cache: DevicesCache, completion?: Completion,
 
 export function refreshOtherPartData(cache: DevicesCache, completion?: Completion): void {
   const count = new ReplyCount(12, completion);
-  fetchRow(cache, ioConfigsRow, () => count.take());
-  fetchRow(cache, modelConfigsRow, (stored) => {
-    if (stored) sendFuelTicksOf(cache, fuelCapableImeis(cache.productModelConfigs, Object.values(cache.allDeviceMap)), count);
+  fetchRow(cache, r.ioConfigs, () => count.take());
+  fetchRow(cache, r.modelConfigs, (stored) => {
+    if (stored)
+      sendFuelTicksOf(
+        cache,
+        fuelCapableImeis(cache.productModelConfigs, Object.values(cache.allDeviceMap)),
+        count,
+      );
     else count.take();
     count.take();
   });
   sendRows(
     cache,
-    [rs232TicksRow, bleTempsRow, bleDoorsRow, userChargePlansRow, bleCtrlsRow, bleFuelsRow, productsRow, tireMacsRow, deviceChargePlansRow],
+    [
+      r.rs232Ticks,
+      r.bleTemps,
+      r.bleDoors,
+      r.userChargePlans,
+      r.bleCtrls,
+      r.bleFuels,
+      r.products,
+      r.tireMacs,
+      r.deviceChargePlans,
+    ],
     count,
   );
 }
 
 export function refresh(cache: DevicesCache, completion?: Completion): void {
   const count = new ReplyCount(21, completion);
-  fetchRow(cache, userDriversRow, () => count.take());
+  fetchRow(cache, r.userDrivers, () => count.take());
   sendDevicesRequest(cache, count, 2, (devices) => {
     sendDriversOf(cache, devices, count);
     // Judged against the capability table held now: this run's may still be on its way.
@@ -258,23 +274,23 @@ export function refresh(cache: DevicesCache, completion?: Completion): void {
   sendRows(
     cache,
     [
-      groupDevicesRow,
-      userGroupsRow,
-      rs232TicksRow,
-      bleTempsRow,
-      userChargePlansRow,
-      bleDoorsRow,
-      bleCtrlsRow,
-      bleFuelsRow,
-      ioConfigsRow,
-      modelConfigsRow,
-      productsRow,
-      tireMacsRow,
-      deviceChargePlansRow,
-      userChargePlansRow,
-      bleDriverDevicesRow,
-      fingerprintsRow,
-      rfidDriverDevicesRow,
+      r.groupDevices,
+      r.userGroups,
+      r.rs232Ticks,
+      r.bleTemps,
+      r.userChargePlans,
+      r.bleDoors,
+      r.bleCtrls,
+      r.bleFuels,
+      r.ioConfigs,
+      r.modelConfigs,
+      r.products,
+      r.tireMacs,
+      r.deviceChargePlans,
+      r.userChargePlans,
+      r.bleDriverDevices,
+      r.fingerprints,
+      r.rfidDriverDevices,
     ],
     count,
   );

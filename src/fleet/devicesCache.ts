@@ -280,58 +280,28 @@ export function createDevicesCache(): DevicesCache {
       completion?.();
     },
 
-    setDeviceGroups(list) {
-      cache.deviceGroups = list;
-    },
-    setUserGroups(list) {
-      cache.userGroups = list;
-    },
-    setProducts(list) {
-      cache.products = list;
-    },
-    setProductModelConfigs(set) {
-      cache.productModelConfigs = set;
-    },
-    setDeviceIoConfigs(map) {
-      cache.deviceIoConfigs = map;
-    },
-    setUserChargePlan(list) {
-      cache.userChargePlan = list;
-    },
-    setDeviceChargePlan(list) {
-      cache.deviceChargePlan = list;
-    },
+    setDeviceGroups: (value) => void (cache.deviceGroups = value),
+    setUserGroups: (value) => void (cache.userGroups = value),
+    setProducts: (value) => void (cache.products = value),
+    setProductModelConfigs: (value) => void (cache.productModelConfigs = value),
+    setDeviceIoConfigs: (value) => void (cache.deviceIoConfigs = value),
+    setUserChargePlan: (value) => void (cache.userChargePlan = value),
+    setDeviceChargePlan: (value) => void (cache.deviceChargePlan = value),
     setUserDrivers(list) {
       mergeDrivers(cache, list);
     },
-    setBleDriverDevices(list) {
-      cache.bleDriverDevices = list;
-    },
-    setRfidDriverDevices(list) {
-      cache.rfidDriverDevices = list;
-    },
-    setDriverFingerprintData(list) {
-      cache.driverFingerprintData = list;
-    },
-    setBleTire(list) {
-      cache.bleTire = list;
-    },
+    setBleDriverDevices: (value) => void (cache.bleDriverDevices = value),
+    setRfidDriverDevices: (value) => void (cache.rfidDriverDevices = value),
+    setDriverFingerprintData: (value) => void (cache.driverFingerprintData = value),
+    setBleTire: (value) => void (cache.bleTire = value),
     setFuelTicks(list) {
       cache.fuelTicks = list;
       cache.setAnalogFuelTickListMap(list);
     },
-    setBleTempList(list) {
-      cache.bleTempList = list;
-    },
-    setBleDoorList(list) {
-      cache.bleDoorList = list;
-    },
-    setBleCtrlList(list) {
-      cache.bleCtrlList = list;
-    },
-    setBleFuelList(list) {
-      cache.bleFuelList = list;
-    },
+    setBleTempList: (value) => void (cache.bleTempList = value),
+    setBleDoorList: (value) => void (cache.bleDoorList = value),
+    setBleCtrlList: (value) => void (cache.bleCtrlList = value),
+    setBleFuelList: (value) => void (cache.bleFuelList = value),
 
     loginInit() {
       cache.allDeviceMap = {};
@@ -348,7 +318,8 @@ export function createDevicesCache(): DevicesCache {
       // The local device table holds no records, so there is nothing to reload.
     },
 
-    refreshWebViewPart: (completion, partGetReturn) => refreshes.refreshWebViewPart(cache, completion, partGetReturn),
+    refreshWebViewPart: (completion, partGetReturn) =>
+      refreshes.refreshWebViewPart(cache, completion, partGetReturn),
     refreshOtherPartData: (completion) => refreshes.refreshOtherPartData(cache, completion),
     refresh: (completion) => refreshes.refresh(cache, completion),
 

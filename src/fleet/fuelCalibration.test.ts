@@ -26,7 +26,11 @@ const at = (dev: string, serial: FuelTickRecord['serial_num'], voltage: number |
   value: Number(voltage) / 10,
 });
 /** A serial tick: device, fuel height. */
-const st = (dev: string, height: number | string): FuelTickRecord => ({ imei: dev, fuel_height: height, value: Number(height) });
+const st = (dev: string, height: number | string): FuelTickRecord => ({
+  imei: dev,
+  fuel_height: height,
+  value: Number(height),
+});
 
 /** IMEI → sort keys, the readable form of a map. */
 function keys(map: FuelTickListMap | null, key: 'voltage' | 'fuel_height'): Record<string, unknown[]> {
@@ -36,13 +40,38 @@ function keys(map: FuelTickListMap | null, key: 'voltage' | 'fuel_height'): Reco
 describe('the sorted calibration maps', () => {
   it.each<[string, FuelTickRecord[], Record<string, unknown[]>, Record<string, unknown[]>]>([
     ['nothing', [], {}, {}],
-    ['inputs 1 and 2 of one device, sent out of order', [at(A, 1, 300), at(A, 0, 200), at(A, 1, 100), at(A, 0, 50)], { [A]: [50, 200] }, { [A]: [100, 300] }],
+    [
+      'inputs 1 and 2 of one device, sent out of order',
+      [at(A, 1, 300), at(A, 0, 200), at(A, 1, 100), at(A, 0, 50)],
+      { [A]: [50, 200] },
+      { [A]: [100, 300] },
+    ],
     ['serial_num 0 given as text', [at(A, '0', 20), at(A, '0', 10)], { [A]: [10, 20] }, {}],
-    ['a tick without serial_num goes to input 2', [at(A, undefined, 5), at(A, null, 4), at(A, 0, 3)], { [A]: [3] }, { [A]: [4, 5] }],
+    [
+      'a tick without serial_num goes to input 2',
+      [at(A, undefined, 5), at(A, null, 4), at(A, 0, 3)],
+      { [A]: [3] },
+      { [A]: [4, 5] },
+    ],
     ['any other serial_num goes to input 2', [at(A, 2, 7), at(A, '1', 6)], {}, { [A]: [6, 7] }],
-    ['devices interleaved', [at(B, 0, 30), at(A, 0, 20), at(B, 0, 10), at(A, 0, 40)], { [B]: [10, 30], [A]: [20, 40] }, {}],
-    ['voltages compared as numbers, not as text', [at(A, 0, '1000'), at(A, 0, 900), at(A, 0, '95')], { [A]: ['95', 900, '1000'] }, {}],
-    ['a point without a readable voltage last', [at(A, 0, 'x'), at(A, 0, 20), at(A, 0, 10)], { [A]: [10, 20, 'x'] }, {}],
+    [
+      'devices interleaved',
+      [at(B, 0, 30), at(A, 0, 20), at(B, 0, 10), at(A, 0, 40)],
+      { [B]: [10, 30], [A]: [20, 40] },
+      {},
+    ],
+    [
+      'voltages compared as numbers, not as text',
+      [at(A, 0, '1000'), at(A, 0, 900), at(A, 0, '95')],
+      { [A]: ['95', 900, '1000'] },
+      {},
+    ],
+    [
+      'a point without a readable voltage last',
+      [at(A, 0, 'x'), at(A, 0, 20), at(A, 0, 10)],
+      { [A]: [10, 20, 'x'] },
+      {},
+    ],
   ])('analog: %s', (_case, ticks, input1, input2) => {
     cache.setAnalogFuelTickListMap(ticks);
     expect(keys(cache.analogFuelTickListMap, 'voltage')).toEqual(input1);
@@ -54,7 +83,11 @@ describe('the sorted calibration maps', () => {
   it.each<[string, FuelTickRecord[], Record<string, unknown[]>]>([
     ['nothing', [], {}],
     ['heights out of order', [st(A, 30), st(A, 10), st(A, 20)], { [A]: [10, 20, 30] }],
-    ['devices interleaved, in the order of their lowest point', [st(A, 5), st(B, 1), st(A, 2)], { [B]: [1], [A]: [2, 5] }],
+    [
+      'devices interleaved, in the order of their lowest point',
+      [st(A, 5), st(B, 1), st(A, 2)],
+      { [B]: [1], [A]: [2, 5] },
+    ],
     ['heights compared as numbers', [st(A, '100'), st(A, '20'), st(A, 3)], { [A]: [3, '20', '100'] }],
   ])('serial: %s', (_case, ticks, expected) => {
     cache.setRs232TickListMap(ticks);
@@ -88,7 +121,14 @@ describe('getDeviceChargePlanLimit', () => {
     ['a numeric plan id', [{ imei: A, plan_id: 1 }], 'basic'],
     ['a numeric plan_id for a text id', [{ imei: A, plan_id: 2 }], 'text id'],
     ['a text plan_id for a numeric id', [{ imei: A, plan_id: '3' }], 'number id'],
-    ['the first entry of the device', [{ imei: A, plan_id: 3 }, { imei: A, plan_id: 1 }], 'number id'],
+    [
+      'the first entry of the device',
+      [
+        { imei: A, plan_id: 3 },
+        { imei: A, plan_id: 1 },
+      ],
+      'number id',
+    ],
     ['no entry of the device', [{ imei: B, plan_id: 1 }], null],
     ['a plan_id that names no plan', [{ imei: A, plan_id: 9 }], null],
     ['an entry without plan_id', [{ imei: A }], null],
@@ -109,8 +149,14 @@ describe('getDeviceChargePlanLimit', () => {
 
 describe('lazy loads', () => {
   it('asks the analog points of the fuel-capable devices and builds the maps from the reply', () => {
-    cache.putAllDevice([device(1, { model: 'FUEL' }), device(2, { model: 'PLAIN' }), device(3, { model: 'UNKNOWN' })]);
-    cache.setProductModelConfigs({ config_map: { FUEL: { support_functions: { supportFuel: 1 } }, PLAIN: {} } });
+    cache.putAllDevice([
+      device(1, { model: 'FUEL' }),
+      device(2, { model: 'PLAIN' }),
+      device(3, { model: 'UNKNOWN' }),
+    ]);
+    cache.setProductModelConfigs({
+      config_map: { FUEL: { support_functions: { supportFuel: 1 } }, PLAIN: {} },
+    });
     expect(cache.getFuelTicks()).toBeUndefined();
     const request = fakeRest.one('device-value-ticks');
     expect(request.params).toEqual({ limit: 999999, category: 2, imeis: [A] });

@@ -54,7 +54,8 @@ function fuelImeis(cache: DevicesCache): string[] {
   const set = cache.productModelConfigs;
   if (!set?.config_map) return [];
   const imeis: string[] = [];
-  for (const device of Object.values(cache.allDeviceMap)) if (isFuelCapable(set, device)) imeis.push(device.imei);
+  for (const device of Object.values(cache.allDeviceMap))
+    if (isFuelCapable(set, device)) imeis.push(device.imei);
   return imeis;
 }
 
@@ -69,15 +70,15 @@ export function getFuelTicks(cache: DevicesCache): FuelTickRecord[] | undefined 
 }
 
 export const getRs232TickListMap = (cache: DevicesCache): FuelTickListMap | undefined =>
-  lazyField(cache, 'rs232TickListMap', cacheRows.rs232TicksRow);
+  lazyField(cache, 'rs232TickListMap', cacheRows.rs232Ticks);
 export const getBleTempList = (cache: DevicesCache): BleSensorRecord[] | undefined =>
-  lazyField(cache, 'bleTempList', cacheRows.bleTempsRow);
+  lazyField(cache, 'bleTempList', cacheRows.bleTemps);
 export const getBleDoorList = (cache: DevicesCache): BleSensorRecord[] | undefined =>
-  lazyField(cache, 'bleDoorList', cacheRows.bleDoorsRow);
+  lazyField(cache, 'bleDoorList', cacheRows.bleDoors);
 export const getBleCtrlList = (cache: DevicesCache): BleSensorRecord[] | undefined =>
-  lazyField(cache, 'bleCtrlList', cacheRows.bleCtrlsRow);
+  lazyField(cache, 'bleCtrlList', cacheRows.bleCtrls);
 export const getBleFuelList = (cache: DevicesCache): BleSensorRecord[] | undefined =>
-  lazyField(cache, 'bleFuelList', cacheRows.bleFuelsRow);
+  lazyField(cache, 'bleFuelList', cacheRows.bleFuels);
 
 /** The user's charge plan that applies to the device; ids match by their digits, number or text. */
 export function getDeviceChargePlanLimit(cache: DevicesCache, imei: string): UserChargePlanRecord | null {

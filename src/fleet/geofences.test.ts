@@ -32,8 +32,16 @@ function load(records: GeofenceRecord[]): GeofenceRecord[] {
 describe('load', () => {
   it.each<[string, GeofenceRecord, { lat: number; lng: number }]>([
     ['polygons', { id: 1, form_type: 1, polygons: '22.5,113.9', radius: 300 }, { lat: 22.5, lng: 113.9 }],
-    ['polygon when polygons is absent', { id: 1, form_type: 1, polygon: '-33.8,151.2' }, { lat: -33.8, lng: 151.2 }],
-    ['polygon when polygons is empty', { id: 1, form_type: '1', polygons: '', polygon: '1,2' }, { lat: 1, lng: 2 }],
+    [
+      'polygon when polygons is absent',
+      { id: 1, form_type: 1, polygon: '-33.8,151.2' },
+      { lat: -33.8, lng: 151.2 },
+    ],
+    [
+      'polygon when polygons is empty',
+      { id: 1, form_type: '1', polygons: '', polygon: '1,2' },
+      { lat: 1, lng: 2 },
+    ],
   ])('gives a circle its centre from %s and keeps it as one record', (_case, record, centre) => {
     const [circle, ...rest] = load([record]);
     expect(rest).toEqual([]);
@@ -46,7 +54,12 @@ describe('load', () => {
     ['a text without two numbers', { polygons: '22.5' }],
     ['a text that is not numbers', { polygons: 'a,b' }],
   ])('leaves out a circle with %s, since it cannot be drawn', (_case, fields) => {
-    expect(load([{ id: 1, form_type: 1, ...fields }, { id: 2, form_type: 2, polygon: '1,2,3,4,5,6' }]).map((g) => g.id)).toEqual([2]);
+    expect(
+      load([
+        { id: 1, form_type: 1, ...fields },
+        { id: 2, form_type: 2, polygon: '1,2,3,4,5,6' },
+      ]).map((g) => g.id),
+    ).toEqual([2]);
   });
 
   it('splits a multi-polygon into one record per polygon with the shared fields copied', () => {
@@ -65,7 +78,17 @@ describe('load', () => {
       description: 'd',
       extra: 'not copied',
     };
-    const common = { name: 'Depot', form_type: 2, radius: 0, color: '#ff0000', imeis: [A], group_id: 4, type: 1, no: 'n', description: 'd' };
+    const common = {
+      name: 'Depot',
+      form_type: 2,
+      radius: 0,
+      color: '#ff0000',
+      imeis: [A],
+      group_id: 4,
+      type: 1,
+      no: 'n',
+      description: 'd',
+    };
     expect(load([record])).toEqual([
       { id: '12-0', polygon: '1,1,1,2,2,2', ...common },
       { id: '12-1', polygon: '5,5,5,6,6,6', ...common },
@@ -74,7 +97,9 @@ describe('load', () => {
 
   it('gives a single polygon the suffix "-0" and keeps a polygon without polygons unchanged', () => {
     const plain: GeofenceRecord = { id: 7, form_type: 2, polygons: '', polygon: '1,2,3,4,5,6' };
-    expect(load([{ id: 6, form_type: 3, polygons: '1,2,3,4,5,6' }, plain]).map((g) => [g.id, g.polygon])).toEqual([
+    expect(
+      load([{ id: 6, form_type: 3, polygons: '1,2,3,4,5,6' }, plain]).map((g) => [g.id, g.polygon]),
+    ).toEqual([
       ['6-0', '1,2,3,4,5,6'],
       [7, '1,2,3,4,5,6'],
     ]);
@@ -130,7 +155,16 @@ describe('getCenterPoint', () => {
     ['no list', undefined, null],
     ['an empty list', [], null],
     ['one point', [{ lat: 22.5, lng: 113.9 }], { lat: 22.5, lng: 113.9 }],
-    ['a square', [{ lat: 0, lng: 0 }, { lat: 0, lng: 2 }, { lat: 2, lng: 2 }, { lat: 2, lng: 0 }], { lat: 1, lng: 1 }],
+    [
+      'a square',
+      [
+        { lat: 0, lng: 0 },
+        { lat: 0, lng: 2 },
+        { lat: 2, lng: 2 },
+        { lat: 2, lng: 0 },
+      ],
+      { lat: 1, lng: 1 },
+    ],
     ['points that are not numbers', [{ lat: NaN, lng: 4 }], { lat: 0, lng: 4 }],
   ])('of %s', (_case, points, centre) => {
     expect(geo.getCenterPoint(points)).toEqual(centre);

@@ -40,9 +40,26 @@ describe('requests', () => {
     [
       'journeys',
       'journey-printdatas',
-      [['limit', 999999], ['imei', IMEI], ['from_date', FROM], ['to_date', TO], ['time_zone', 8], ['type', -1]],
+      [
+        ['limit', 999999],
+        ['imei', IMEI],
+        ['from_date', FROM],
+        ['to_date', TO],
+        ['time_zone', 8],
+        ['type', -1],
+      ],
     ],
-    ['snapshots', 'snapshots', [['imei', IMEI], ['from_date', FROM], ['to_date', TO], ['offset', 2000], ['limit', 2000]]],
+    [
+      'snapshots',
+      'snapshots',
+      [
+        ['imei', IMEI],
+        ['from_date', FROM],
+        ['to_date', TO],
+        ['offset', 2000],
+        ['limit', 2000],
+      ],
+    ],
     [
       'alerts',
       'alarm-printdatas',
@@ -56,13 +73,16 @@ describe('requests', () => {
         ['time_zone', 8],
       ],
     ],
-  ] as const)('%s: one GET of %s with its query in order and the client’s default time-out', (name, model, query) => {
-    fetchers[name](() => undefined);
-    expect(fakeRest.calls).toHaveLength(1);
-    const [request] = fakeRest.calls as [RecordedCall];
-    expect([request.method, request.model, request.timeout]).toEqual(['get', model, undefined]);
-    expect(Object.entries(request.params ?? {})).toEqual(query);
-  });
+  ] as const)(
+    '%s: one GET of %s with its query in order and the client’s default time-out',
+    (name, model, query) => {
+      fetchers[name](() => undefined);
+      expect(fakeRest.calls).toHaveLength(1);
+      const [request] = fakeRest.calls as [RecordedCall];
+      expect([request.method, request.model, request.timeout]).toEqual(['get', model, undefined]);
+      expect(Object.entries(request.params ?? {})).toEqual(query);
+    },
+  );
 });
 
 describe('replies', () => {
@@ -75,7 +95,12 @@ describe('replies', () => {
     ['alerts', 'the first report', ok('alarm-printdatas', [alertReport]), alertReport],
     ['alerts', 'an empty report list', ok('alarm-printdatas', []), null],
     ['alerts', 'code -1', refused, null],
-    ['snapshots', 'a page', ok('snapshots', [{ latitude: 1, longitude: 2, date: FROM }]), [{ latitude: 1, longitude: 2, date: FROM }]],
+    [
+      'snapshots',
+      'a page',
+      ok('snapshots', [{ latitude: 1, longitude: 2, date: FROM }]),
+      [{ latitude: 1, longitude: 2, date: FROM }],
+    ],
     ['snapshots', 'an empty page, as an empty list', ok('snapshots', []), []],
     ['snapshots', 'a missing page', { code: 0 }, null],
     ['snapshots', 'code -1', refused, null],
@@ -93,12 +118,15 @@ describe('replies', () => {
     expect(done).toHaveBeenCalledWith(journeyReport);
   });
 
-  it.each(Object.keys(fetchers) as (keyof typeof fetchers)[])('%s: a time-out or other failure gives null', (name) => {
-    const done = vi.fn();
-    fetchers[name](done);
-    fakeRest.calls[0]?.fail('timeout');
-    expect(done.mock.calls).toEqual([[null]]);
-  });
+  it.each(Object.keys(fetchers) as (keyof typeof fetchers)[])(
+    '%s: a time-out or other failure gives null',
+    (name) => {
+      const done = vi.fn();
+      fetchers[name](done);
+      fakeRest.calls[0]?.fail('timeout');
+      expect(done.mock.calls).toEqual([[null]]);
+    },
+  );
 
   it('calls back once when the client reports both a reply and a failure', () => {
     const done = vi.fn();

@@ -13,7 +13,12 @@ export const ALERT_REPORT_CODES = '2006458172,16777215,16777215,262143';
  * One GET whose result goes to the callback exactly once: the picked value of a successful
  * reply, or null for a refusal, a reply without the value, or a failed request.
  */
-function fetchOnce<T>(model: string, params: Params, pick: (reply: RestReply) => T | null, callback: (value: T | null) => void): void {
+function fetchOnce<T>(
+  model: string,
+  params: Params,
+  pick: (reply: RestReply) => T | null,
+  callback: (value: T | null) => void,
+): void {
   let answered = false;
   const answer = (value: T | null): void => {
     if (answered) return;

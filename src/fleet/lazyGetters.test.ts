@@ -23,13 +23,55 @@ const whole = { limit: 999999 };
 const getters: [Getter, keyof DevicesCacheData, string, Params, string, unknown][] = [
   ['getDeviceGroups', 'deviceGroups', 'group-devices', whole, 'group-devices', [{ group_id: 1 }]],
   ['getUserGroups', 'userGroups', 'user-groups', whole, 'user-groups', [{ id: 1 }]],
-  ['getBleDriverDevices', 'bleDriverDevices', 'driver-devices', { limit: 999999, device_type: 0 }, 'driver-devices', [{}]],
-  ['getRfidDriverDevices', 'rfidDriverDevices', 'driver-devices', { limit: 999999, device_type: 1 }, 'driver-devices', [{}]],
-  ['getDriverFingerprintData', 'driverFingerprintData', 'driver-device-fingerprints', whole, 'driver-device-fingerprints', [{}]],
-  ['getDeviceIoConfigs', 'deviceIoConfigs', 'device-io-configs', whole, 'device-io-configs', { [imei(1)]: {} }],
-  ['getProductModelConfigs', 'productModelConfigs', 'model-configs', whole, 'model-configs', { config_map: {} }],
+  [
+    'getBleDriverDevices',
+    'bleDriverDevices',
+    'driver-devices',
+    { limit: 999999, device_type: 0 },
+    'driver-devices',
+    [{}],
+  ],
+  [
+    'getRfidDriverDevices',
+    'rfidDriverDevices',
+    'driver-devices',
+    { limit: 999999, device_type: 1 },
+    'driver-devices',
+    [{}],
+  ],
+  [
+    'getDriverFingerprintData',
+    'driverFingerprintData',
+    'driver-device-fingerprints',
+    whole,
+    'driver-device-fingerprints',
+    [{}],
+  ],
+  [
+    'getDeviceIoConfigs',
+    'deviceIoConfigs',
+    'device-io-configs',
+    whole,
+    'device-io-configs',
+    { [imei(1)]: {} },
+  ],
+  [
+    'getProductModelConfigs',
+    'productModelConfigs',
+    'model-configs',
+    whole,
+    'model-configs',
+    { config_map: {} },
+  ],
   ['getUserChargePlan', 'userChargePlan', 'user-charge-plans', whole, 'user-charge-plans', [{ id: 1 }]],
-  ['getDeviceChargePlan', 'deviceChargePlan', 'device-charge-plans', whole, 'device-charge-plans', [{ imei: imei(1) }]],
+  [
+    'getDeviceChargePlan',
+    'deviceChargePlan',
+    'device-charge-plans',
+    whole,
+    'device-charge-plans',
+    [{ imei: imei(1) }],
+  ],
   ['getBleTire', 'bleTire', 'tire-ble-mac', whole, 'tire-ble-macs', [{ mac: 'AABBCCDDEEFF' }]],
   ['getProducts', 'products', 'products', whole, 'products', [{ model: 'M1' }]],
 ];
@@ -98,7 +140,10 @@ describe('getUserDrivers', () => {
   it('asks the drivers of every cached device, whatever its permission, and the user’s drivers', () => {
     cache.putAllDevice([device(1, { permission: 2 }), device(2, { permission: 0 })]);
     cache.getUserDrivers();
-    expect(fakeRest.calls.map((c) => c.params)).toEqual([{ limit: 999999, imeis: [imei(1), imei(2)] }, whole]);
+    expect(fakeRest.calls.map((c) => c.params)).toEqual([
+      { limit: 999999, imeis: [imei(1), imei(2)] },
+      whole,
+    ]);
   });
 
   it('merges both replies in whichever order they arrive', () => {

@@ -35,15 +35,15 @@ export function lazyField<K extends keyof DevicesCacheData>(
 }
 
 export const getDeviceGroups = (cache: DevicesCache): DeviceGroupRecord[] | undefined =>
-  lazyField(cache, 'deviceGroups', cacheRows.groupDevicesRow);
+  lazyField(cache, 'deviceGroups', cacheRows.groupDevices);
 export const getUserGroups = (cache: DevicesCache): UserGroupRecord[] | undefined =>
-  lazyField(cache, 'userGroups', cacheRows.userGroupsRow);
+  lazyField(cache, 'userGroups', cacheRows.userGroups);
 export const getBleDriverDevices = (cache: DevicesCache): DriverDeviceRecord[] | undefined =>
-  lazyField(cache, 'bleDriverDevices', cacheRows.bleDriverDevicesRow);
+  lazyField(cache, 'bleDriverDevices', cacheRows.bleDriverDevices);
 export const getRfidDriverDevices = (cache: DevicesCache): DriverDeviceRecord[] | undefined =>
-  lazyField(cache, 'rfidDriverDevices', cacheRows.rfidDriverDevicesRow);
+  lazyField(cache, 'rfidDriverDevices', cacheRows.rfidDriverDevices);
 export const getDriverFingerprintData = (cache: DevicesCache): DriverFingerprintRecord[] | undefined =>
-  lazyField(cache, 'driverFingerprintData', cacheRows.fingerprintsRow);
+  lazyField(cache, 'driverFingerprintData', cacheRows.fingerprints);
 export const getDeviceIoConfigs = (cache: DevicesCache): DeviceIoConfigMap | undefined =>
   lazyField(cache, 'deviceIoConfigs', {
     model: 'device-io-configs',
@@ -52,13 +52,13 @@ export const getDeviceIoConfigs = (cache: DevicesCache): DeviceIoConfigMap | und
     store: (c, v) => c.setDeviceIoConfigs(v),
   });
 export const getProductModelConfigs = (cache: DevicesCache): ModelConfigSet | undefined =>
-  lazyField(cache, 'productModelConfigs', cacheRows.modelConfigsRow);
+  lazyField(cache, 'productModelConfigs', cacheRows.modelConfigs);
 export const getUserChargePlan = (cache: DevicesCache): UserChargePlanRecord[] | undefined =>
-  lazyField(cache, 'userChargePlan', cacheRows.userChargePlansRow);
+  lazyField(cache, 'userChargePlan', cacheRows.userChargePlans);
 export const getDeviceChargePlan = (cache: DevicesCache): DeviceChargePlanRecord[] | undefined =>
-  lazyField(cache, 'deviceChargePlan', cacheRows.deviceChargePlansRow);
+  lazyField(cache, 'deviceChargePlan', cacheRows.deviceChargePlans);
 export const getBleTire = (cache: DevicesCache): TireMacRecord[] | undefined =>
-  lazyField(cache, 'bleTire', cacheRows.tireMacsRow);
+  lazyField(cache, 'bleTire', cacheRows.tireMacs);
 
 export function getProducts(cache: DevicesCache): ProductRecord[] | undefined {
   if (cache.products) return cache.products;
@@ -75,8 +75,8 @@ export function getProducts(cache: DevicesCache): ProductRecord[] | undefined {
 export function getUserDrivers(cache: DevicesCache): UserDriverRecord[] | undefined {
   if (cache.userDrivers) return cache.userDrivers;
   const imeis = Object.keys(cache.allDeviceMap);
-  if (imeis.length) fetchRow(cache, cacheRows.userDriversRow, undefined, { limit: WHOLE_LIST, imeis });
-  fetchRow(cache, cacheRows.userDriversRow);
+  if (imeis.length) fetchRow(cache, cacheRows.userDrivers, undefined, { limit: WHOLE_LIST, imeis });
+  fetchRow(cache, cacheRows.userDrivers);
   return undefined;
 }
 
@@ -88,11 +88,11 @@ function initialise(cache: DevicesCache, row: ListRow, callback: Completion): vo
 }
 
 export const initUserGroup = (cache: DevicesCache, callback: Completion): void =>
-  initialise(cache, cacheRows.userGroupsRow, callback);
+  initialise(cache, cacheRows.userGroups, callback);
 export const initUserChargePlan = (cache: DevicesCache, callback: Completion): void =>
-  initialise(cache, cacheRows.userChargePlansRow, callback);
+  initialise(cache, cacheRows.userChargePlans, callback);
 export const initProducts = (cache: DevicesCache, callback: Completion): void =>
-  initialise(cache, cacheRows.productsRow, callback);
+  initialise(cache, cacheRows.products, callback);
 
 /**
  * Empties the device map and reloads it. Gives the emptied map at once; the completion

@@ -13,7 +13,9 @@ let kv: Map<string, string>;
 beforeEach(() => {
   t = setUpFleetTest();
   kv = t.platform.state.kv;
-  vi.spyOn(g_commonI18n, 'getString').mockImplementation((key) => (key === 'taskFail' ? 'Task fail!' : `[${key}]`));
+  vi.spyOn(g_commonI18n, 'getString').mockImplementation((key) =>
+    key === 'taskFail' ? 'Task fail!' : `[${key}]`,
+  );
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -67,7 +69,11 @@ describe('pages of alarm messages', () => {
 
 describe('message details', () => {
   it('parses each message on its own: a malformed one gets an empty detail, the rest are shown', () => {
-    const page = withAlarmDetails([message({ id: 1 }), message({ id: 2, content: '{"imei": ' }), message({ id: 3 })]);
+    const page = withAlarmDetails([
+      message({ id: 1 }),
+      message({ id: 2, content: '{"imei": ' }),
+      message({ id: 3 }),
+    ]);
     expect(page.map((m) => m.detail)).toEqual([content, {}, content]);
   });
 
@@ -223,13 +229,41 @@ describe('requests nothing calls', () => {
   });
 
   it.each([
-    ['getNotificationFromDb', (cb: (v: unknown) => void) => notificationManager.getNotificationFromDb(cb), null],
-    ['getNotificationByimei', (cb: (v: unknown) => void) => notificationManager.getNotificationByimei(imei(1), cb), null],
-    ['updateOneNotification', (cb: (v: unknown) => void) => notificationManager.updateOneNotification({}, cb), false],
-    ['deleteNotificationByUserName', (cb: (v: unknown) => void) => notificationManager.deleteNotificationByUserName(cb), false],
-    ['deleteNotificationByImei', (cb: (v: unknown) => void) => notificationManager.deleteNotificationByImei(imei(1), cb), false],
-    ['deleteNotificationById', (cb: (v: unknown) => void) => notificationManager.deleteNotificationById(1, cb), false],
-    ['getNotificationById', (cb: (v: unknown) => void) => notificationManager.getNotificationById(1, cb), null],
+    [
+      'getNotificationFromDb',
+      (cb: (v: unknown) => void) => notificationManager.getNotificationFromDb(cb),
+      null,
+    ],
+    [
+      'getNotificationByimei',
+      (cb: (v: unknown) => void) => notificationManager.getNotificationByimei(imei(1), cb),
+      null,
+    ],
+    [
+      'updateOneNotification',
+      (cb: (v: unknown) => void) => notificationManager.updateOneNotification({}, cb),
+      false,
+    ],
+    [
+      'deleteNotificationByUserName',
+      (cb: (v: unknown) => void) => notificationManager.deleteNotificationByUserName(cb),
+      false,
+    ],
+    [
+      'deleteNotificationByImei',
+      (cb: (v: unknown) => void) => notificationManager.deleteNotificationByImei(imei(1), cb),
+      false,
+    ],
+    [
+      'deleteNotificationById',
+      (cb: (v: unknown) => void) => notificationManager.deleteNotificationById(1, cb),
+      false,
+    ],
+    [
+      'getNotificationById',
+      (cb: (v: unknown) => void) => notificationManager.getNotificationById(1, cb),
+      null,
+    ],
     ['setReadById', (cb: (v: unknown) => void) => notificationManager.setReadById(1, cb), false],
   ])('the local table answers %s with "not available"', (_name, run, answer) => {
     const cb = vi.fn();

@@ -25,7 +25,9 @@ export function parseAlarmDetail(content: unknown): AlarmContent {
   if (typeof content !== 'string' || content === '') return {};
   try {
     const parsed: unknown = JSON.parse(content);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AlarmContent) : {};
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as AlarmContent)
+      : {};
   } catch {
     return {};
   }
@@ -100,7 +102,9 @@ export const notificationManager = {
     if (!text) return null;
     try {
       const event: unknown = JSON.parse(text);
-      return event !== null && typeof event === 'object' && !Array.isArray(event) ? (event as SelectedEvent) : null;
+      return event !== null && typeof event === 'object' && !Array.isArray(event)
+        ? (event as SelectedEvent)
+        : null;
     } catch {
       return null;
     }

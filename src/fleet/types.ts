@@ -252,7 +252,10 @@ export interface ModelConfig {
 
 export interface ModelConfigSet {
   config_map?: Record<string, ModelConfig>;
-  user_io_config_map?: { input?: Record<string, { func?: string; [field: string]: unknown }>; [field: string]: unknown };
+  user_io_config_map?: {
+    input?: Record<string, { func?: string; [field: string]: unknown }>;
+    [field: string]: unknown;
+  };
   [field: string]: unknown;
 }
 

@@ -17,7 +17,9 @@ afterEach(() => {
 });
 
 function requests(): string[] {
-  return fakeRest.calls.map((c) => (c.params?.device_type !== undefined ? `${c.model}:${c.params.device_type}` : c.model));
+  return fakeRest.calls.map((c) =>
+    c.params?.device_type !== undefined ? `${c.model}:${c.params.device_type}` : c.model,
+  );
 }
 
 describe.each(['initMapViewData', 'init'] as const)('%s', (operation) => {

@@ -35,7 +35,7 @@ const MAP_VIEW_RECORDS: readonly WarmRecord[] = [
  */
 const firstChargePlanRead: WarmRecord = {
   field: 'userChargePlan',
-  load: (c) => fetchRow(c, cacheRows.userChargePlansRow),
+  load: (c) => fetchRow(c, cacheRows.userChargePlans),
 };
 
 const ALL_RECORDS: readonly WarmRecord[] = [

@@ -75,12 +75,15 @@ export const fakeRest = {
   find(model: string, match: Params = {}): RecordedCall[] {
     return fakeRest
       .pending()
-      .filter((c) => c.model === model && Object.entries(match).every(([k, v]) => sameValue(c.params?.[k], v)));
+      .filter(
+        (c) => c.model === model && Object.entries(match).every(([k, v]) => sameValue(c.params?.[k], v)),
+      );
   },
   /** The only unanswered request of a model matching the query values. */
   one(model: string, match: Params = {}): RecordedCall {
     const found = fakeRest.find(model, match);
-    if (found.length !== 1) throw new Error(`${found.length} pending requests of ${model} ${JSON.stringify(match)}`);
+    if (found.length !== 1)
+      throw new Error(`${found.length} pending requests of ${model} ${JSON.stringify(match)}`);
     return found[0] as RecordedCall;
   },
   /** Answers every pending request by its model; a model without an answer stays pending. */
@@ -99,16 +102,35 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 export const g_commonRestful = {
-  get(model: string, _id: unknown, params?: Params, success?: ReplyCallback, failure?: FailureCallback, timeout?: number) {
+  get(
+    model: string,
+    _id: unknown,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ) {
     record('get', model, params, success, failure, { timeout });
   },
   getSustain(model: string, _id: unknown, params?: Params, success?: ReplyCallback) {
     record('getSustain', model, params, success, undefined);
   },
-  getNoToken(model: string, _id: unknown, params?: Params, success?: ReplyCallback, failure?: FailureCallback) {
+  getNoToken(
+    model: string,
+    _id: unknown,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+  ) {
     record('getNoToken', model, params, success, failure);
   },
-  postListAction(model: string, action: string, data: unknown, success?: ReplyCallback, failure?: FailureCallback) {
+  postListAction(
+    model: string,
+    action: string,
+    data: unknown,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+  ) {
     record('postListAction', model, undefined, success, failure, { action, data });
   },
 };

@@ -31,7 +31,15 @@ export function imei(n: number): string {
 }
 
 export function device(n: number, fields: Partial<DeviceRecord> = {}): DeviceRecord {
-  return { imei: imei(n), model: 'M1', permission: 1, valid: 1, config: { name: `car ${n}` }, status: {}, ...fields };
+  return {
+    imei: imei(n),
+    model: 'M1',
+    permission: 1,
+    valid: 1,
+    config: { name: `car ${n}` },
+    status: {},
+    ...fields,
+  };
 }
 
 export function ok(key: string, value: unknown): RestReply {
