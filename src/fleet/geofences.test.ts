@@ -63,21 +63,6 @@ describe('load', () => {
   });
 
   it('splits a multi-polygon into one record per polygon with the shared fields copied', () => {
-    const record: GeofenceRecord = {
-      id: 12,
-      name: 'Depot',
-      form_type: 2,
-      polygons: '1,1,1,2,2,2;5,5,5,6,6,6',
-      polygon: 'ignored',
-      radius: 0,
-      color: '#ff0000',
-      imeis: [A],
-      group_id: 4,
-      type: 1,
-      no: 'n',
-      description: 'd',
-      extra: 'not copied',
-    };
     const common = {
       name: 'Depot',
       form_type: 2,
@@ -88,6 +73,13 @@ describe('load', () => {
       type: 1,
       no: 'n',
       description: 'd',
+    };
+    const record: GeofenceRecord = {
+      id: 12,
+      polygons: '1,1,1,2,2,2;5,5,5,6,6,6',
+      polygon: 'ignored',
+      extra: 'not copied',
+      ...common,
     };
     expect(load([record])).toEqual([
       { id: '12-0', polygon: '1,1,1,2,2,2', ...common },
