@@ -165,6 +165,17 @@ describe('loading the strings of a window', () => {
     expect(document.getElementById('a')?.textContent).toBe('OK');
   });
 
+  it('fills the page even when the callback throws, and passes the error on', async () => {
+    document.body.innerHTML = '<p id="a" translate="ok">page</p>';
+    files({ 'i18n/strings_en.properties': 'ok=OK' });
+    await expect(
+      initI18n(() => {
+        throw new Error('caller failed');
+      }),
+    ).rejects.toThrow('caller failed');
+    expect(document.getElementById('a')?.textContent).toBe('OK');
+  });
+
   it.each([
     { what: 'no file', loader: async () => null },
     {

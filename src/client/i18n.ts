@@ -122,8 +122,11 @@ export async function initI18n(callback?: () => void): Promise<void> {
   }
   if (content === null) debugLog(`no string file ${path}`);
   else for (const [key, text] of parseProperties(content)) texts.set(key, text);
-  callback?.();
-  fillPage();
+  try {
+    callback?.();
+  } finally {
+    fillPage();
+  }
 }
 
 function fillPage(): void {
