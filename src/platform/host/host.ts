@@ -1,0 +1,523 @@
+/**
+ * The host page: it holds every window as a same-origin frame and plays the
+ * phone shell's part for them (stacking, animations, masks, the keys, the
+ * shared stores and the runtime). Windows reach it through `ShellHost`.
+ */
+import { isWebUrl } from '../documents';
+import type { CredentialVault } from '../credentials';
+import type {
+  AnimationName,
+  OsName,
+  PushNotification,
+  SlideLeg,
+  WindowCreateOptions,
+  WindowStyle,
+} from '../types';
+import { DEFAULT_ANIMATION_MS, keyframesFor, play, type Motion } from './animation';
+import type {
+  AttachInfo,
+  HostWindowState,
+  KeyListenerKind,
+  Notice,
+  PushEventKind,
+  ShellHost,
+  ShellSignal,
+  ToWindow,
+} from './api';
+import { isWindowId } from './settings';
+import { pickKeyTarget, type StackEntry } from './stack';
+
+interface WindowRecord {
+  id: string;
+  openerId: string | null;
+  options: WindowCreateOptions;
+  wrapper: HTMLDivElement;
+  frame: HTMLIFrameElement;
+  mask: HTMLDivElement;
+  waiting: HTMLDivElement | null;
+  visible: boolean;
+  style: WindowStyle;
+  maskColor: string;
+  /** When it was last created or raised; breaks ties of equal z-order. */
+  raisedAt: number;
+  port: MessagePort | null;
+  /** What was sent before the page attached, in order. */
+  outbox: ToWindow[];
+  listens: Set<KeyListenerKind>;
+  push: Set<PushEventKind>;
+  motion: Motion | null;
+}
+
+export interface HostOptions {
+  screen: HTMLElement;
+  closedScreen: HTMLElement;
+  os: OsName;
+  menuKeys: string[];
+  /** Resolves with the credential store once it has loaded. */
+  vault: Promise<CredentialVault>;
+  /** Where openUrl hands web addresses; defaults to a new browser tab. */
+  openWindow?: (url: string) => void;
+  reload?: () => void;
+}
+
+const GEOMETRY = ['left', 'top', 'width', 'height'] as const;
+const SESSION_OPENED_URLS = 'shell:openedUrls';
+const SESSION_ALIASES = 'shell:pushAliases';
+const SESSION_BADGE = 'shell:badge';
+
+function readSessionList(key: string): string[] {
+  try {
+    const list: unknown = JSON.parse(sessionStorage.getItem(key) ?? '[]');
+    return Array.isArray(list) ? list.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeSession(key: string, value: unknown): void {
+  try {
+    sessionStorage.setItem(key, JSON.stringify(value));
+  } catch {
+    /* kept in memory only */
+  }
+}
+
+/** The address of a window's page: a page name is a folder beside the host page. */
+export function pageUrl(page: string, base: string): string | null {
+  const path = /^[A-Za-z0-9_-]+$/.test(page) ? `${page}/index.html` : page;
+  try {
+    const url = new URL(path, base);
+    return url.origin === new URL(base).origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs a notice of another window, which may since have gone. */
+function runNotice(notice: Notice | undefined): void {
+  try {
+    notice?.();
+  } catch (error) {
+    console.warn('shell: a window notice could not run', error);
+  }
+}
+
+export class Host implements ShellHost {
+  private readonly windows = new Map<string, WindowRecord>();
+  private raiseCounter = 0;
+  private vault: CredentialVault | null = null;
+  private readonly readyNotices: Notice[] = [];
+  /** Credential writes made before the store had loaded. */
+  private readonly earlyWrites: ((vault: CredentialVault) => void)[] = [];
+  private closed = false;
+  private badgeCount: number;
+  private pendingLaunch: PushNotification | null = null;
+  readonly openedUrls: string[] = readSessionList(SESSION_OPENED_URLS);
+  readonly pushAliases: string[] = readSessionList(SESSION_ALIASES);
+  readonly errorLog: string[] = [];
+  foreground: boolean | null = null;
+
+  constructor(private readonly opts: HostOptions) {
+    this.badgeCount = Number(readSessionList(SESSION_BADGE)[0] ?? 0) || 0;
+    opts.vault.then(
+      (vault) => {
+        this.vault = vault;
+        for (const write of this.earlyWrites.splice(0)) write(vault);
+        for (const notice of this.readyNotices.splice(0)) runNotice(notice);
+      },
+      (error: unknown) => console.error('shell: the credential store did not load', error),
+    );
+  }
+
+  // ---- windows as seen from a page
+
+  attach(frameWindow: Window, port: MessagePort): AttachInfo | null {
+    const rec = [...this.windows.values()].find((r) => r.frame.contentWindow === frameWindow);
+    if (!rec) return null;
+    rec.port = port;
+    for (const message of rec.outbox.splice(0)) port.postMessage(message);
+    return { id: rec.id, options: structuredClone(rec.options) };
+  }
+
+  detach(id: string, port: MessagePort): void {
+    const rec = this.windows.get(id);
+    if (!rec || rec.port !== port) return;
+    // The page is going (reload or close): what it registered goes with it.
+    rec.port = null;
+    rec.listens.clear();
+    rec.push.clear();
+  }
+
+  whenReady(notice: Notice): void {
+    if (this.vault) runNotice(notice);
+    else this.readyNotices.push(notice);
+  }
+
+  exists(id: string): boolean {
+    return this.windows.has(id);
+  }
+
+  openerOf(id: string): string | null {
+    const openerId = this.windows.get(id)?.openerId ?? null;
+    return openerId !== null && this.windows.has(openerId) ? openerId : null;
+  }
+
+  state(id: string): HostWindowState | null {
+    const rec = this.windows.get(id);
+    return rec ? { id, visible: rec.visible, style: { ...rec.style }, mask: rec.maskColor } : null;
+  }
+
+  create(openerId: string | null, id: string, page: string, options: WindowCreateOptions): boolean {
+    if (this.closed) return false;
+    if (this.windows.has(id)) return true;
+    if (!isWindowId(id)) {
+      console.warn(`shell: "${id}" is not a window id`);
+      return false;
+    }
+    const url = pageUrl(page, location.href);
+    if (!url) {
+      console.warn(`shell: the page of window "${id}" is not one of the app's`);
+      return false;
+    }
+    const opts: WindowCreateOptions = JSON.parse(JSON.stringify(options ?? {})) as WindowCreateOptions;
+
+    const wrapper = document.createElement('div');
+    wrapper.className = 'shell-window';
+    wrapper.dataset.windowId = id;
+    const frame = document.createElement('iframe');
+    frame.name = id;
+    frame.title = id;
+    const mask = document.createElement('div');
+    mask.className = 'shell-mask';
+    mask.addEventListener('click', () => this.signal(this.windows.get(id), 'maskTap'));
+    wrapper.append(frame, mask);
+    let waiting: HTMLDivElement | null = null;
+    if (opts.waiting) {
+      waiting = document.createElement('div');
+      waiting.className = 'shell-waiting';
+      waiting.append(document.createElement('span'));
+      wrapper.append(waiting);
+      frame.addEventListener('load', () => waiting?.remove(), { once: true });
+    }
+
+    const rec: WindowRecord = {
+      id,
+      openerId,
+      options: opts,
+      wrapper,
+      frame,
+      mask,
+      waiting,
+      visible: false,
+      style: { left: '0%', top: '0%', width: '100%', height: '100%', ...opts.style },
+      maskColor: 'none',
+      raisedAt: ++this.raiseCounter,
+      port: null,
+      outbox: [],
+      listens: new Set(),
+      push: new Set(),
+      motion: null,
+    };
+    this.windows.set(id, rec);
+    this.applyStyle(rec);
+    this.applyVisibility(rec);
+    this.applyMask(rec);
+    frame.src = url;
+    this.opts.screen.append(wrapper);
+    if (opts.show) this.show(id, opts.showAnimation, undefined);
+    return true;
+  }
+
+  show(
+    id: string,
+    animation: AnimationName | undefined,
+    durationMs: number | undefined,
+    notice?: Notice,
+  ): void {
+    const rec = this.windows.get(id);
+    if (!rec) return runNotice(notice);
+    rec.motion?.finish();
+    const wasVisible = rec.visible;
+    rec.visible = true;
+    rec.raisedAt = ++this.raiseCounter;
+    this.applyStack();
+    this.applyVisibility(rec);
+    const name = animation ?? rec.options.showAnimation ?? 'none';
+    const frames = wasVisible ? null : keyframesFor(name, true);
+    this.animate(rec, frames, durationMs ?? (name === 'none' ? 0 : DEFAULT_ANIMATION_MS), () =>
+      runNotice(notice),
+    );
+  }
+
+  hide(
+    id: string,
+    animation: AnimationName | undefined,
+    durationMs: number | undefined,
+    notice?: Notice,
+  ): void {
+    const rec = this.windows.get(id);
+    if (!rec) return runNotice(notice);
+    rec.motion?.finish();
+    const name = animation ?? 'none';
+    const frames = rec.visible ? keyframesFor(name, false) : null;
+    this.animate(rec, frames, durationMs ?? (name === 'none' ? 0 : DEFAULT_ANIMATION_MS), () => {
+      rec.visible = false;
+      this.applyVisibility(rec);
+      runNotice(notice);
+    });
+    // Without an animation it is gone at once, not a task later.
+    if (!frames) {
+      rec.visible = false;
+      this.applyVisibility(rec);
+    }
+  }
+
+  setStyle(id: string, style: WindowStyle): void {
+    const rec = this.windows.get(id);
+    if (!rec) return;
+    for (const key of GEOMETRY) if (typeof style[key] === 'string') rec.style[key] = style[key];
+    if (typeof style.zIndex === 'number' && Number.isFinite(style.zIndex)) {
+      rec.style.zIndex = Math.trunc(style.zIndex);
+      rec.raisedAt = ++this.raiseCounter;
+    }
+    this.applyStyle(rec);
+  }
+
+  setMask(id: string, color: string): void {
+    const rec = this.windows.get(id);
+    if (!rec) return;
+    rec.maskColor = typeof color === 'string' && color.trim() ? color.trim() : 'none';
+    this.applyMask(rec);
+  }
+
+  close(id: string): void {
+    const rec = this.windows.get(id);
+    if (!rec) return;
+    rec.motion?.finish();
+    this.windows.delete(id);
+    rec.port?.close();
+    rec.port = null;
+    // Gone from sight at once; the frame itself goes after the current turn, which may be its own script's.
+    rec.wrapper.hidden = true;
+    setTimeout(() => rec.wrapper.remove(), 0);
+  }
+
+  slideTogether(a: SlideLeg, b: SlideLeg, durationMs: number | undefined, notice?: Notice): void {
+    const duration = durationMs ?? DEFAULT_ANIMATION_MS;
+    let left = 2;
+    const arrived = () => {
+      if (--left === 0) runNotice(notice);
+    };
+    for (const leg of [a, b]) {
+      const rec = this.windows.get(leg.id);
+      if (!rec) {
+        arrived();
+        continue;
+      }
+      rec.motion?.finish();
+      rec.style.left = leg.toLeft;
+      this.applyStyle(rec);
+      this.animate(rec, [{ left: leg.fromLeft }, { left: leg.toLeft }], duration, arrived);
+    }
+  }
+
+  // ---- calls, events and keys
+
+  callIn(fromId: string, targetId: string, fn: string, args: string): void {
+    const rec = this.windows.get(targetId);
+    if (!rec) {
+      console.warn(`shell: ${fromId} called ${fn}() in "${targetId}", which does not exist; dropped`);
+      return;
+    }
+    this.send(rec, { kind: 'call', fn: String(fn), args: String(args) });
+  }
+
+  fire(fromId: string, targetId: string, eventName: string): void {
+    const rec = this.windows.get(targetId);
+    if (!rec) {
+      console.warn(`shell: ${fromId} fired "${eventName}" at "${targetId}", which does not exist; dropped`);
+      return;
+    }
+    this.send(rec, { kind: 'event', name: String(eventName) });
+  }
+
+  listen(id: string, kind: KeyListenerKind): void {
+    this.windows.get(id)?.listens.add(kind);
+  }
+
+  keyPressed(key: string): boolean {
+    if (key === 'Escape') this.routeKey('back');
+    else if (this.opts.menuKeys.includes(key)) {
+      this.routeKey('menu');
+      return true;
+    }
+    return false;
+  }
+
+  /** The back key or the menu key, for the window on top that listens to it. */
+  routeKey(kind: KeyListenerKind): void {
+    const entries: StackEntry[] = [...this.windows.values()]
+      .filter((r) => r.visible)
+      .map((r) => ({
+        id: r.id,
+        z: this.zOf(r),
+        raisedAt: r.raisedAt,
+        rect: r.wrapper.getBoundingClientRect(),
+        listens: r.listens.has(kind),
+      }));
+    const target = pickKeyTarget(entries, { width: innerWidth, height: innerHeight });
+    if (target) this.signal(this.windows.get(target), kind);
+  }
+
+  /** Resume or pause, for every window. */
+  broadcast(name: ShellSignal): void {
+    for (const rec of this.windows.values()) if (rec.port) this.signal(rec, name);
+  }
+
+  listenPush(id: string, type: PushEventKind): void {
+    const rec = this.windows.get(id);
+    if (!rec) return;
+    rec.push.add(type);
+    if (type === 'launched' && this.pendingLaunch) {
+      const n = this.pendingLaunch;
+      this.pendingLaunch = null;
+      this.send(rec, { kind: 'push', type, payload: JSON.stringify(n) });
+    }
+  }
+
+  /**
+   * Hands a notification to the windows listening to it; returns how many did.
+   * An app started from a notification keeps it until a window listens.
+   */
+  deliverPush(notification: unknown, type: PushEventKind): number {
+    const payload = JSON.stringify(notification ?? null);
+    let count = 0;
+    for (const rec of this.windows.values()) {
+      if (!rec.push.has(type)) continue;
+      this.send(rec, { kind: 'push', type, payload });
+      count++;
+    }
+    if (count === 0 && type === 'launched') this.pendingLaunch = JSON.parse(payload) as PushNotification;
+    return count;
+  }
+
+  // ---- stores and runtime
+
+  credentialGet(key: string): string | null {
+    return this.vault?.get(String(key)) ?? null;
+  }
+
+  credentialSet(key: string, value: string): void {
+    const [k, v] = [String(key), String(value)];
+    if (this.vault) this.vault.set(k, v);
+    else this.earlyWrites.push((vault) => vault.set(k, v));
+  }
+
+  credentialRemove(key: string): void {
+    const k = String(key);
+    if (this.vault) this.vault.remove(k);
+    else this.earlyWrites.push((vault) => vault.remove(k));
+  }
+
+  os(): OsName {
+    return this.opts.os;
+  }
+
+  quit(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const id of [...this.windows.keys()]) this.close(id);
+    this.opts.screen.hidden = true;
+    this.opts.closedScreen.hidden = false;
+  }
+
+  restart(): void {
+    const reload = this.opts.reload ?? (() => location.reload());
+    // Credential writes are persisted asynchronously: let them land before the page goes.
+    void (this.vault?.flush() ?? Promise.resolve()).finally(reload);
+  }
+
+  openUrl(url: string): void {
+    const text = String(url);
+    this.openedUrls.push(text);
+    writeSession(SESSION_OPENED_URLS, this.openedUrls);
+    if (!isWebUrl(text)) return;
+    (this.opts.openWindow ?? ((u: string) => void window.open(u, '_blank', 'noopener')))(text);
+  }
+
+  setAlias(alias: string, answer: (result: string) => void): void {
+    this.pushAliases.push(String(alias));
+    writeSession(SESSION_ALIASES, this.pushAliases);
+    runNotice(() => answer(encodeURIComponent(JSON.stringify({ resultCode: 0 }))));
+  }
+
+  setBadge(count: number): void {
+    this.badgeCount = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
+    writeSession(SESSION_BADGE, [this.badgeCount]);
+  }
+
+  badge(): number {
+    return this.badgeCount;
+  }
+
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+  }
+
+  writeErrorLog(text: string): void {
+    this.errorLog.push(String(text));
+  }
+
+  errorLogEntries(): string[] {
+    return [...this.errorLog];
+  }
+
+  // ---- inner workings
+
+  private send(rec: WindowRecord, message: ToWindow): void {
+    if (rec.port) rec.port.postMessage(message);
+    else rec.outbox.push(message);
+  }
+
+  private signal(rec: WindowRecord | undefined, name: ShellSignal): void {
+    if (rec) this.send(rec, { kind: 'signal', name });
+  }
+
+  private animate(rec: WindowRecord, frames: Keyframe[] | null, durationMs: number, onEnd: () => void): void {
+    const motion = play(rec.wrapper, frames, durationMs, () => {
+      if (rec.motion === motion) rec.motion = null;
+      onEnd();
+    });
+    rec.motion = motion;
+  }
+
+  /** The z-order: the window's own, else its place among the windows without one. */
+  private zOf(rec: WindowRecord): number {
+    if (rec.style.zIndex !== undefined) return rec.style.zIndex;
+    return (
+      1 +
+      [...this.windows.values()].filter((r) => r.style.zIndex === undefined && r.raisedAt < rec.raisedAt)
+        .length
+    );
+  }
+
+  private applyStack(): void {
+    for (const rec of this.windows.values()) rec.wrapper.style.zIndex = String(this.zOf(rec));
+  }
+
+  private applyStyle(rec: WindowRecord): void {
+    for (const key of GEOMETRY) rec.wrapper.style[key] = rec.style[key] ?? '';
+    this.applyStack();
+  }
+
+  private applyVisibility(rec: WindowRecord): void {
+    rec.wrapper.classList.toggle('shell-hidden', !rec.visible);
+    rec.wrapper.classList.toggle('shell-kept', !rec.visible && rec.options.renderedWhileHidden === true);
+  }
+
+  private applyMask(rec: WindowRecord): void {
+    const on = rec.maskColor !== 'none';
+    rec.mask.hidden = !on;
+    rec.mask.style.background = on ? rec.maskColor : '';
+  }
+}

@@ -1,0 +1,99 @@
+/**
+ * The update installer's check: a package is accepted only with a valid
+ * ECDSA P-256 / SHA-256 signature over its bytes, made by the key whose public
+ * half the build carries (base64 SPKI). The signature sits beside the package
+ * as "<package>.sig", base64, either raw (r||s) or DER-encoded.
+ */
+import { readDocument, writeDocument } from './documents';
+import type { InstallResult } from './types';
+
+export const SIGNATURE_SUFFIX = '.sig';
+export const INSTALLED_PACKAGE = 'package';
+export const INSTALLED_MANIFEST = 'package.json';
+
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> | null {
+  const clean = text.replace(/\s+/g, '');
+  if (!clean || !/^[A-Za-z0-9+/]+={0,2}$/.test(clean)) return null;
+  try {
+    const bin = atob(clean);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+/** An ECDSA P-256 signature as WebCrypto wants it (r||s, 64 bytes), from raw or DER form. */
+export function rawSignature(sig: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> | null {
+  if (sig.length === 64) return sig;
+  // DER: SEQUENCE { INTEGER r, INTEGER s }, short lengths only (a P-256 signature fits).
+  if (sig.length < 8 || sig[0] !== 0x30 || sig[1] !== sig.length - 2) return null;
+  const out = new Uint8Array(64);
+  let at = 2;
+  for (let part = 0; part < 2; part++) {
+    if (sig[at] !== 0x02) return null;
+    const len = sig[at + 1] ?? 0;
+    let int = sig.subarray(at + 2, at + 2 + len);
+    if (int.length !== len || len === 0) return null;
+    while (int.length > 32 && int[0] === 0) int = int.subarray(1);
+    if (int.length > 32) return null;
+    out.set(int, part * 32 + (32 - int.length));
+    at += 2 + len;
+  }
+  return at === sig.length ? out : null;
+}
+
+export async function importUpdateKey(spkiBase64: string): Promise<CryptoKey | null> {
+  const spki = base64ToBytes(spkiBase64);
+  if (!spki) return null;
+  try {
+    return await crypto.subtle.importKey('spki', spki, { name: 'ECDSA', namedCurve: 'P-256' }, false, [
+      'verify',
+    ]);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `signatureBase64` is a valid signature of `data` under the update key. */
+export async function verifyPackageSignature(
+  data: BufferSource,
+  signatureBase64: string,
+  publicKeyBase64: string,
+): Promise<InstallResult> {
+  if (!publicKeyBase64.trim()) return { ok: false, reason: 'no update key in the build settings' };
+  const key = await importUpdateKey(publicKeyBase64);
+  if (!key) return { ok: false, reason: 'the update key of the build settings is not a P-256 public key' };
+  const decoded = base64ToBytes(signatureBase64);
+  const sig = decoded && rawSignature(decoded);
+  if (!sig) return { ok: false, reason: 'the signature is not readable' };
+  const valid = await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, sig, data);
+  return valid ? { ok: true } : { ok: false, reason: 'bad signature' };
+}
+
+export interface InstallerOptions {
+  publicKey: string;
+  documents: () => Promise<FileSystemDirectoryHandle>;
+  /** Where the accepted package is kept. */
+  installed: () => Promise<FileSystemDirectoryHandle>;
+}
+
+/** Verifies the named package of the documents folder and keeps it as the installed one. */
+export async function installPackage(name: string, options: InstallerOptions): Promise<InstallResult> {
+  const docs = await options.documents();
+  const data = await readDocument(docs, name);
+  if (!data) return { ok: false, reason: 'package missing' };
+  const sig = await readDocument(docs, name + SIGNATURE_SUFFIX);
+  if (!sig) return { ok: false, reason: 'signature missing' };
+  const verdict = await verifyPackageSignature(data, new TextDecoder().decode(sig), options.publicKey);
+  if (!verdict.ok) return verdict;
+  const target = await options.installed();
+  await writeDocument(target, INSTALLED_PACKAGE, data);
+  await writeDocument(
+    target,
+    INSTALLED_MANIFEST,
+    new TextEncoder().encode(JSON.stringify({ name, size: data.byteLength, installedAt: Date.now() })),
+  );
+  return { ok: true };
+}
