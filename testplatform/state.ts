@@ -42,12 +42,12 @@ export class PlatformState {
     this.sleep = options.sleep ?? unrefSleep;
     this.defaultLifetime = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
     this.tokens = new TokenStore(this.now, this.defaultLifetime);
-    this.data = createDemoData();
+    this.data = createDemoData(this.now());
   }
 
   /** Demo data, token lifetime, tokens, faults and the log as at start; push channels are dropped. */
   reset(): void {
-    this.data = createDemoData();
+    this.data = createDemoData(this.now());
     this.tokens.expireAll();
     this.tokens.lifetimeMs = this.defaultLifetime;
     this.faults.clear();

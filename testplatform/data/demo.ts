@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { createDemoFleet } from './demoFleet.ts';
+import { generateFleet, type Fleet } from './fleet.ts';
+import { buildInbox, type AlarmMessage } from './messages.ts';
 
 /** Lower-case hex MD5 of the trimmed password, as the app sends it. */
 export function passwordDigest(password: string): string {
@@ -90,6 +93,10 @@ export interface PlatformData {
   customers: Map<number, Customer>;
   /** By lower-case user name. */
   accounts: Map<string, Account>;
+  /** Each user's devices and their records, by user id; users may share one fleet. */
+  fleets: Map<number, Fleet>;
+  /** Each user's alarm messages, oldest first. */
+  inboxes: Map<number, AlarmMessage[]>;
 }
 
 /** The demo fleet's account, for the README, the start banner and end-to-end tests. */
@@ -194,7 +201,7 @@ function account(
 }
 
 /** A fresh, mutable copy of the demo data; every reset starts from here. */
-export function createDemoData(): PlatformData {
+export function createDemoData(now: number): PlatformData {
   const customers = new Map<number, Customer>([
     [
       DEMO_ACCOUNT.customerId,
@@ -265,7 +272,30 @@ export function createDemoData(): PlatformData {
       }),
     }),
   ];
-  return { customers, accounts: new Map(list.map((a) => [a.record.user_name.toLowerCase(), a])) };
+  const demoFleet = createDemoFleet(now);
+  const smallFleet = generateFleet({
+    seed: 77,
+    firstId: 95001,
+    reference: now,
+    slots: [
+      { kind: 'van', city: 'Paris' },
+      { kind: 'obdCar', city: 'Paris' },
+      { kind: 'portable', city: 'Madrid', traits: { wifi: true } },
+    ],
+  });
+  const fleets = new Map<number, Fleet>([
+    [DEMO_ACCOUNT.userId, demoFleet],
+    [SHOWCASE_ACCOUNT.userId, demoFleet],
+    [FRESH_ACCOUNT.userId, smallFleet],
+  ]);
+  const inboxes = new Map<number, AlarmMessage[]>();
+  for (const [userId, fleet] of fleets) inboxes.set(userId, buildInbox(fleet, now));
+  return {
+    customers,
+    accounts: new Map(list.map((a) => [a.record.user_name.toLowerCase(), a])),
+    fleets,
+    inboxes,
+  };
 }
 
 export function findAccountById(data: PlatformData, id: number | string): Account | undefined {

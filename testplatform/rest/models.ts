@@ -1,7 +1,24 @@
 import { authModel } from './auth.ts';
+import { deviceChargePlansModel, userChargePlansModel } from './chargePlans.ts';
+import { countrysModel } from './countrys.ts';
 import { customerPlatformConfsModel } from './customerPlatformConfs.ts';
+import { devicesModel, groupDevicesModel, userGroupsModel } from './devices.ts';
+import { driverDevicesModel, driverFingerprintsModel, userDriversModel } from './drivers.ts';
+import { geofencesModel } from './geofences.ts';
+import { alarmPrintdatasModel, journeyPrintdatasModel, snapshotsModel } from './history.ts';
+import { messagesModel } from './messages.ts';
 import type { ModelDef } from './model.ts';
+import { deviceIoConfigsModel, modelConfigsModel, productsModel } from './products.ts';
+import {
+  bleCtrlsModel,
+  bleDoorsModel,
+  bleFuelsModel,
+  bleTempsModel,
+  deviceValueTicksModel,
+  tireBleMacModel,
+} from './sensors.ts';
 import { userAllConfigsModel } from './userAllConfigs.ts';
+import { userControlModel } from './userControl.ts';
 import { usersModel } from './users.ts';
 
 /** Every model the platform answers. */
@@ -10,4 +27,28 @@ export const REST_MODELS: readonly ModelDef[] = [
   usersModel,
   userAllConfigsModel,
   customerPlatformConfsModel,
+  userControlModel,
+  countrysModel,
+  devicesModel,
+  groupDevicesModel,
+  userGroupsModel,
+  productsModel,
+  modelConfigsModel,
+  deviceIoConfigsModel,
+  userDriversModel,
+  driverDevicesModel,
+  driverFingerprintsModel,
+  deviceValueTicksModel,
+  bleTempsModel,
+  bleDoorsModel,
+  bleCtrlsModel,
+  bleFuelsModel,
+  tireBleMacModel,
+  userChargePlansModel,
+  deviceChargePlansModel,
+  geofencesModel,
+  journeyPrintdatasModel,
+  snapshotsModel,
+  alarmPrintdatasModel,
+  messagesModel,
 ];

@@ -1,0 +1,109 @@
+import { generateFleet, type Fleet, type FleetSlot } from './fleet.ts';
+
+const seed = 4242;
+const mac = (n: number) => `C0FFEE${String(n).padStart(6, '0')}`;
+
+/**
+ * The demo account's fleet, one device per row. Each row shows something the app
+ * must handle; `DEMO_FLEET_FACTS` names the rows that tests look for.
+ */
+const SLOTS: FleetSlot[] = [
+  { kind: 'obdCar', city: 'Berlin', traits: { driverRfid: 'bound' } },
+  { kind: 'fuelVan', city: 'Berlin', traits: { analogTanks: 1 } },
+  { kind: 'van', city: 'Berlin' },
+  {
+    kind: 'serialTruck',
+    city: 'München',
+    traits: {
+      serialFuel: true,
+      serialTyres: [0, 1, 2, 3, 6, 7, 8, 9].map((position, i) => ({ position, mac: mac(100 + i) })),
+    },
+  },
+  { kind: 'fuelTruck', city: 'München', traits: { analogTanks: 2 } },
+  { kind: 'coldChain', city: 'München', traits: { bleSensors: true }, name: 'Kühlkoffer "Nord"' },
+  { kind: 'longHaul', city: 'Berlin', traits: { bleTyres: [mac(1), mac(2), mac(3), mac(4)] } },
+  { kind: 'obdCar', city: 'Paris', traits: { obdErrors: true } },
+  { kind: 'taxi', city: 'Paris' },
+  { kind: 'ambulance', city: 'Paris' },
+  { kind: 'portable', city: 'Paris', traits: { wifi: true } },
+  { kind: 'lock', city: 'Milano', traits: { lockType: 0x00 } },
+  { kind: 'lock', city: 'Milano', traits: { lockType: 0x21, lockResult: 1 } },
+  { kind: 'trailer', city: 'Milano', traits: { solar: true } },
+  { kind: 'excavator', city: 'Madrid' },
+  { kind: 'fuelVan', city: 'Madrid', traits: { analogTanks: 1, fingerprintId: '3' } },
+  { kind: 'obdCar', city: 'Madrid', traits: { driverBleMac: 'tag' } },
+  { kind: 'van', city: 'Amsterdam', traits: { offlineForMs: 3 * 86_400_000 } },
+  { kind: 'obdCar', city: 'Amsterdam', traits: { offlineForMs: 5 * 3_600_000, externalPowerLost: true } },
+  { kind: 'unknownModel', city: 'Amsterdam' },
+  { kind: 'serialTruck', city: 'Wien', permission: 0, traits: { serialFuel: true } },
+  { kind: 'van', city: 'Wien', permission: 2 },
+  { kind: 'taxi', city: 'Wien', valid: 0 },
+  { kind: 'van', city: 'Warszawa', name: 'New tracker', traits: { neverReported: true } },
+  { kind: 'fuelTruck', city: 'Warszawa', traits: { analogTanks: 1 } },
+  { kind: 'obdCar', city: 'Warszawa', name: 'Ann\'s \\ "Blue" car' },
+  { kind: 'van', city: 'Berlin' },
+  { kind: 'taxi', city: 'Berlin' },
+  { kind: 'obdCar', city: 'München' },
+  { kind: 'van', city: 'Paris' },
+  { kind: 'trailer', city: 'Madrid' },
+  { kind: 'excavator', city: 'Wien' },
+  { kind: 'van', city: 'Milano' },
+  { kind: 'portable', city: 'Amsterdam' },
+  { kind: 'coldChain', city: 'Warszawa', traits: { bleSensors: true } },
+  { kind: 'ambulance', city: 'Berlin' },
+];
+
+/** The demo fleet. `reference` spreads the configuration dates (inspections, insurance) around it. */
+export function createDemoFleet(reference: number): Fleet {
+  const fleet = generateFleet({ seed, firstId: 90001, slots: SLOTS, reference });
+  // Driver identities reported by the devices point at real drivers of the fleet.
+  const drivers = fleet.drivers;
+  for (const d of fleet.devices) {
+    if (d.traits.driverRfid === 'bound') d.traits.driverRfid = drivers[1]?.rfid;
+    if (d.traits.driverBleMac === 'tag') d.traits.driverBleMac = drivers[4]?.driver_mac;
+  }
+  return fleet;
+}
+
+/** Facts of the demo fleet that end-to-end tests rely on. */
+export const DEMO_FLEET_FACTS = (() => {
+  const f = createDemoFleet(0);
+  const at = (i: number) => f.devices[i]!;
+  return {
+    deviceCount: f.devices.length,
+    /** The first online device of the list: the app's default selection. */
+    defaultImei: at(0).imei,
+    defaultName: at(0).config.name,
+    obdImei: at(0).imei,
+    obdErrorImei: at(7).imei,
+    /** Reports an RFID card of another driver than the one bound to it. */
+    rfidDriverImei: at(0).imei,
+    rfidDriverName: f.drivers[1]!.driver_name,
+    boundDriverImei: at(2).imei,
+    bleTagDriverImei: at(16).imei,
+    fingerprintImei: at(15).imei,
+    analogFuelImei: at(1).imei,
+    twoTankImei: at(4).imei,
+    serialFuelImei: at(3).imei,
+    serialTyreImei: at(3).imei,
+    bleTyreImei: at(6).imei,
+    /** Reports every 5 s while moving: more than 2,000 reports a working day. */
+    denseTrackImei: at(6).imei,
+    bleSensorImei: at(5).imei,
+    quotedName: at(25).config.name,
+    quotedNameImei: at(25).imei,
+    lockedImei: at(11).imei,
+    unlockedImei: at(12).imei,
+    portableImei: at(10).imei,
+    offlineImei: at(17).imei,
+    powerLostImei: at(18).imei,
+    unknownModelImei: at(19).imei,
+    readOnlyImei: at(20).imei,
+    permission2Imei: at(21).imei,
+    invalidImei: at(22).imei,
+    neverReportedImei: at(23).imei,
+    groupCount: f.userGroups.length,
+    driverCount: f.drivers.length,
+    geofenceCount: f.geofences.length,
+  };
+})();

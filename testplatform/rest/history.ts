@@ -1,0 +1,77 @@
+import type { FleetDevice } from '../data/fleet.ts';
+import { alertReport, journeyReport, snapshotsBetween } from '../data/history.ts';
+import { DAY_MS } from '../data/movement.ts';
+import type { PlatformState } from '../state.ts';
+import { fleetOf } from './fleetModel.ts';
+import { ok, refusal, text, type ModelDef, type RestCall } from './model.ts';
+
+// Longer periods than the app asks for (a month) are refused rather than computed.
+const MAX_PERIOD_MS = 62 * DAY_MS;
+const SNAPSHOT_PAGE = 2000;
+
+interface Period {
+  device: FleetDevice;
+  from: number;
+  to: number;
+  tz: number;
+}
+
+function numberParam(call: RestCall, key: string): number | undefined {
+  const v = text(call.query[key]);
+  if (v === undefined || v.trim() === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The device and period of a history read, or the refusal to answer with. */
+function periodOf(call: RestCall, state: PlatformState): Period | Record<string, unknown> {
+  const imei = text(call.query.imei);
+  const device = imei === undefined ? undefined : fleetOf(call, state).byImei.get(imei);
+  if (!device) return refusal(-1, 'PermissionDenied', { param: 'imei' });
+  const from = numberParam(call, 'from_date');
+  const to = numberParam(call, 'to_date');
+  if (from === undefined) return refusal(-1, 'InvalidParameter', { param: 'from_date' });
+  if (to === undefined || to < from || to - from > MAX_PERIOD_MS)
+    return refusal(-1, 'InvalidParameter', { param: 'to_date' });
+  const tz = numberParam(call, 'time_zone') ?? 0;
+  if (tz < -12 || tz > 14) return refusal(-1, 'InvalidParameter', { param: 'time_zone' });
+  return { device, from, to, tz };
+}
+
+const isPeriod = (p: Period | Record<string, unknown>): p is Period => 'device' in p;
+
+/** The journeys of a period by day, in the user's time zone; "type" -1 means every journey. */
+export const journeyPrintdatasModel: ModelDef = {
+  name: 'journey-printdatas',
+  get(call, state) {
+    const p = periodOf(call, state);
+    if (!isPeriod(p)) return p;
+    return ok('journey-printdatas', [journeyReport(p.device, p.from, p.to, p.tz, state.now())]);
+  },
+};
+
+/** The alerts of a period by day. The "alarm_codes" masks are accepted as sent; every alert is reported. */
+export const alarmPrintdatasModel: ModelDef = {
+  name: 'alarm-printdatas',
+  get(call, state) {
+    const p = periodOf(call, state);
+    if (!isPeriod(p)) return p;
+    return ok('alarm-printdatas', [alertReport(p.device, p.from, p.to, p.tz, state.now())]);
+  },
+};
+
+/** Stored position reports, oldest first, in pages of "limit" (2000) from "offset". */
+export const snapshotsModel: ModelDef = {
+  name: 'snapshots',
+  get(call, state) {
+    const p = periodOf(call, state);
+    if (!isPeriod(p)) return p;
+    const offset = Math.max(0, Math.trunc(numberParam(call, 'offset') ?? 0));
+    const limit = Math.min(
+      SNAPSHOT_PAGE,
+      Math.max(1, Math.trunc(numberParam(call, 'limit') ?? SNAPSHOT_PAGE)),
+    );
+    const rows = snapshotsBetween(p.device, p.from, p.to, state.now());
+    return ok('snapshots', rows.slice(offset, offset + limit));
+  },
+};

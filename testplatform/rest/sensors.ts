@@ -1,0 +1,22 @@
+import { fleetListModel, imeisOf } from './fleetModel.ts';
+import { text } from './model.ts';
+
+/**
+ * Fuel calibration points. "category" 2: analog inputs, for the devices in
+ * "imeis[]" (all devices when the list is absent); 3: the serial fuel sensors.
+ */
+export const deviceValueTicksModel = fleetListModel('device-value-ticks', (fleet, call) => {
+  const category = text(call.query.category);
+  if (category === '3') return fleet.serialTicks;
+  if (category !== '2') return [];
+  const imeis = imeisOf(call);
+  return imeis ? fleet.analogTicks.filter((t) => imeis.includes(t.imei)) : fleet.analogTicks;
+});
+
+export const bleTempsModel = fleetListModel('device-ble-temps', (fleet) => fleet.bleTemps);
+export const bleDoorsModel = fleetListModel('device-ble-doors', (fleet) => fleet.bleDoors);
+export const bleCtrlsModel = fleetListModel('device-ble-ctrls', (fleet) => fleet.bleCtrls);
+export const bleFuelsModel = fleetListModel('device-ble-fuels', (fleet) => fleet.bleFuels);
+
+/** Tyre sensor bindings; the model's reply key is the plural "tire-ble-macs". */
+export const tireBleMacModel = fleetListModel('tire-ble-mac', (fleet) => fleet.tireMacs, 'tire-ble-macs');
