@@ -14,10 +14,11 @@ export const g_commonDebugCtrl = {
     this.isDebug = on;
   },
   log(text: string): void {
-    if (this.isDebug) console.log(text);
+    if (g_commonDebugCtrl.isDebug) console.log(text);
   },
   logPush(description: string, record: unknown): void {
-    if (this.isDebug && this.isLogPush) console.log(description + JSON.stringify(record));
+    if (g_commonDebugCtrl.isDebug && g_commonDebugCtrl.isLogPush)
+      console.log(description + JSON.stringify(record));
   },
 };
 

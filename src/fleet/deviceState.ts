@@ -65,24 +65,29 @@ const STATE_COLOR: Readonly<Record<DeviceStateCode, string>> = {
   [STATE_CODE.LATLNGVALID]: '#66C011',
 };
 
+function getStatus(status: DeviceStatus | null | undefined): DeviceStateCode {
+  if (!isSet(status?.online)) return STATE_CODE.OFFLINE;
+  return isSet(status?.latlng_valid) ? STATE_CODE.LATLNGVALID : STATE_CODE.LATLNGNOTVALIE;
+}
+
+/** No service plan expires on the phone's side. */
+function isExpired(_config: DeviceConfig | null | undefined): boolean {
+  return false;
+}
+
+/** "grey" for a device that has never reported or is not valid, else the colour of its list state. */
+function getColor(device: DeviceRecord | null | undefined): string {
+  const status = device?.status;
+  if (!status || !isSet(status.date) || !isOne(device.valid) || isExpired(device.config)) return 'grey';
+  return STATE_COLOR[getStatus(status)];
+}
+
 /** List state and status colour of a device, shared by markers, cards, lists and the dashboard. */
 export const g_commonDeviceStatusCtrl = {
   code: STATE_CODE,
-  getStatus(status: DeviceStatus | null | undefined): DeviceStateCode {
-    if (!isSet(status?.online)) return STATE_CODE.OFFLINE;
-    return isSet(status?.latlng_valid) ? STATE_CODE.LATLNGVALID : STATE_CODE.LATLNGNOTVALIE;
-  },
-  /** "grey" for a device that has never reported or is not valid. */
-  getColor(device: DeviceRecord | null | undefined): string {
-    const status = device?.status;
-    if (!status || !isSet(status.date) || !isOne(device.valid)) return 'grey';
-    if (this.isExpired(device.config)) return 'grey';
-    return STATE_COLOR[this.getStatus(status)];
-  },
-  /** No service plan expires on the phone's side. */
-  isExpired(_config: DeviceConfig | null | undefined): boolean {
-    return false;
-  },
+  getStatus,
+  getColor,
+  isExpired,
   isActive(status: DeviceStatus | null | undefined): boolean {
     return isSet(status?.date);
   },

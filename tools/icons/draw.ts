@@ -72,9 +72,8 @@ const circle = (cx: number, cy: number, r: number, fill: string, stroke?: string
 const line = (x1: number, y1: number, x2: number, y2: number, stroke: string, width = 1) =>
   `<path d="M${n(x1)} ${n(y1)}L${n(x2)} ${n(y2)}" fill="none" stroke="${stroke}" stroke-width="${n(width)}"/>`;
 
-/** A thick bar along the points, outlined: arms, booms, frames. */
-function beam(points: [number, number][], width: number, fill: string, outline: string): string {
-  const d = points.map(([x, y], i) => `${i ? 'L' : 'M'}${n(x)} ${n(y)}`).join('');
+/** A thick bar along a path, outlined: arms, booms, frames. */
+function beam(d: string, width: number, fill: string, outline: string): string {
   return (
     `<path d="${d}" fill="none" stroke="${outline}" stroke-width="${n(width + 1.2)}"/>` +
     `<path d="${d}" fill="none" stroke="${fill}" stroke-width="${n(width)}"/>`
@@ -343,15 +342,7 @@ const emergency: Record<string, ModelDrawing> = {
       cabSide(2, 13, 16.5, p) +
       chassis(13, 44, p, 30.5) +
       rect(13, 23, 21, 9, 0.8, p.body, p.dark) +
-      beam(
-        [
-          [22, 23],
-          [41, 13],
-        ],
-        2,
-        METAL,
-        STEEL,
-      ) +
+      beam('M22 23L41 13', 2, METAL, STEEL) +
       line(41, 13, 43, 25, p.dark, 0.7) +
       path('M42 25Q43 28 45 26', 'none', p.dark, 1) +
       rect(36, 31, 10, 1.8, 0.5, STEEL) +
@@ -371,26 +362,9 @@ const emergency: Record<string, ModelDrawing> = {
 const heavy: Record<string, ModelDrawing> = {
   BackhoeLoader: {
     side: (p) =>
-      beam(
-        [
-          [17, 24],
-          [6, 28],
-        ],
-        2.2,
-        p.body,
-        p.dark,
-      ) +
+      beam('M17 24L6 28', 2.2, p.body, p.dark) +
       path('M1.5 26L7 26L7 34L3 34Q1.5 30 1.5 26Z', STEEL, p.dark, 0.7) +
-      beam(
-        [
-          [33, 24],
-          [40, 11],
-          [45, 22],
-        ],
-        2.2,
-        p.body,
-        p.dark,
-      ) +
+      beam('M33 24L40 11L45 22', 2.2, p.body, p.dark) +
       path('M43 21L47 21L46.5 27L43.5 26Z', STEEL, p.dark, 0.7) +
       path('M9 30L9 23L16 22L16 30Z', p.body, p.dark) +
       path('M16 30L16 12L29 12L30 30Z', p.body, p.dark) +
@@ -405,35 +379,11 @@ const heavy: Record<string, ModelDrawing> = {
       tread(22, 9, 10, 5) +
       tread(22, 34, 10, 5) +
       rect(9, 14.5, 26, 19, 2, p.body, p.dark) +
-      beam(
-        [
-          [9, 17],
-          [5, 17],
-        ],
-        2,
-        p.body,
-        p.dark,
-      ) +
-      beam(
-        [
-          [9, 31],
-          [5, 31],
-        ],
-        2,
-        p.body,
-        p.dark,
-      ) +
+      beam('M9 17L5 17', 2, p.body, p.dark) +
+      beam('M9 31L5 31', 2, p.body, p.dark) +
       rect(1.5, 12, 4.5, 24, 1, STEEL, p.dark, 0.7) +
       rect(16, 15.5, 13, 17, 1.5, p.light, p.dark, 0.6) +
-      beam(
-        [
-          [35, 24],
-          [44, 24],
-        ],
-        3,
-        p.body,
-        p.dark,
-      ) +
+      beam('M35 24L44 24', 3, p.body, p.dark) +
       rect(43.5, 21, 3.5, 6, 1, STEEL, p.dark, 0.7),
   },
   Bulldozer: {
@@ -463,16 +413,7 @@ const heavy: Record<string, ModelDrawing> = {
       rect(12, 28, 20, 3, 0.5, p.dark) +
       rect(15, 20, 24, 8.5, 1.5, p.body, p.dark) +
       rect(33, 21, 7, 7, 2, p.body, p.dark) +
-      beam(
-        [
-          [22, 21],
-          [12, 8],
-          [4.5, 19],
-        ],
-        2.4,
-        p.body,
-        p.dark,
-      ) +
+      beam('M22 21L12 8L4.5 19', 2.4, p.body, p.dark) +
       path('M1.5 19L8 19L6 27Q3 27 1.5 24Z', STEEL, p.dark, 0.7) +
       rect(14.5, 12.5, 8.5, 8.5, 1, p.body, p.dark) +
       glass('M15.8 13.8L21.8 13.8L21.8 19.5L15.8 19.5Z', p),
@@ -481,15 +422,7 @@ const heavy: Record<string, ModelDrawing> = {
       rect(9, 32.5, 28, 7, 2, TYRE) +
       rect(13, 13.5, 26, 21, 4, p.body, p.dark) +
       rect(13.5, 14, 9, 8, 1.5, p.light, p.dark, 0.6) +
-      beam(
-        [
-          [24, 26],
-          [5, 26],
-        ],
-        4,
-        p.body,
-        p.dark,
-      ) +
+      beam('M24 26L5 26', 4, p.body, p.dark) +
       rect(1.5, 22, 4.5, 8, 1, STEEL, p.dark, 0.7) +
       path('M37 15Q42 24 37 33', 'none', p.dark, 1),
   },
@@ -762,28 +695,8 @@ const bikes: Record<string, ModelDrawing> = {
       circle(37, 31.5, 7.5, 'none', TYRE, 2) +
       circle(11, 31.5, 1, STEEL) +
       circle(37, 31.5, 1, STEEL) +
-      beam(
-        [
-          [11, 31.5],
-          [16.5, 17],
-          [30, 18],
-          [23, 31.5],
-          [16.5, 17],
-        ],
-        1.8,
-        p.body,
-        p.dark,
-      ) +
-      beam(
-        [
-          [23, 31.5],
-          [37, 31.5],
-          [30, 18],
-        ],
-        1.6,
-        p.body,
-        p.dark,
-      ) +
+      beam('M11 31.5L16.5 17L30 18L23 31.5L16.5 17', 1.8, p.body, p.dark) +
+      beam('M23 31.5L37 31.5L30 18', 1.6, p.body, p.dark) +
       line(15.5, 14, 19, 13.5, p.dark, 1.6) +
       line(16.5, 17, 16.8, 14, p.dark, 1.4) +
       rect(27.5, 14.5, 6, 2, 1, p.dark) +
