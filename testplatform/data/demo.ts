@@ -288,8 +288,17 @@ export function createDemoData(now: number): PlatformData {
     [SHOWCASE_ACCOUNT.userId, demoFleet],
     [FRESH_ACCOUNT.userId, smallFleet],
   ]);
+  // Ids differ between users, so that no user can name another's message.
   const inboxes = new Map<number, AlarmMessage[]>();
-  for (const [userId, fleet] of fleets) inboxes.set(userId, buildInbox(fleet, now));
+  const built = new Map<Fleet, AlarmMessage[]>();
+  for (const [userId, fleet] of fleets) {
+    const inbox = built.get(fleet) ?? buildInbox(fleet, now, 0);
+    built.set(fleet, inbox);
+    inboxes.set(
+      userId,
+      inbox.map((m, i) => ({ ...m, id: userId * 100_000 + i + 1 })),
+    );
+  }
   return {
     customers,
     accounts: new Map(list.map((a) => [a.record.user_name.toLowerCase(), a])),

@@ -19,7 +19,7 @@ const PER_DAY = 14;
  * The alarm inbox of a fleet's user: a sample of the alerts of the last ten days
  * (the same alerts on every start), read when older than two days.
  */
-export function buildInbox(fleet: Fleet, now: number): AlarmMessage[] {
+export function buildInbox(fleet: Fleet, now: number, firstId: number): AlarmMessage[] {
   const kept = [];
   for (let k = DAYS; k >= 1; k--) {
     const from = now - k * DAY_MS;
@@ -31,7 +31,7 @@ export function buildInbox(fleet: Fleet, now: number): AlarmMessage[] {
     kept.push(...picked.sort((a, b) => a.time - b.time || a.imei.localeCompare(b.imei) || a.code - b.code));
   }
   return kept.map((a, i) => ({
-    id: 200_001 + i,
+    id: firstId + i,
     date: a.time,
     is_read: a.time < now - 2 * DAY_MS ? 1 : 0,
     content: JSON.stringify({

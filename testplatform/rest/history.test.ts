@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FLEET_FACTS as F } from '../data/demoFleet.ts';
+import { startTestPlatform, type TestPlatform } from '../testing.ts';
+
+const DAY = 86_400_000;
+// Saturday 17 May 2025, 20:00 UTC: the week behind it has working days and a Sunday.
+const NOW = Date.UTC(2025, 4, 17, 20, 0);
+const TZ = 2;
+const localMidnight = (utcDay: number) => utcDay - TZ * 3_600_000;
+const MONDAY = localMidnight(Date.UTC(2025, 4, 12));
+
+let tp: TestPlatform;
+let token: string;
+beforeAll(async () => {
+  tp = await startTestPlatform({ now: () => NOW });
+  token = await tp.login('fleet');
+});
+afterAll(() => tp.close());
+
+type Row = Record<string, unknown>;
+const get = async (path: string) => (await tp.call(`/v2/${path}&access-token=${token}`)).json!;
+
+function journeys(imei: string, from: number, to: number) {
+  return get(
+    `journey-printdatas?limit=999999&imei=${imei}&from_date=${from}&to_date=${to}&time_zone=${TZ}&type=-1`,
+  );
+}
+
+describe('journey-printdatas', () => {
+  it('gives one report with a day per local day, oldest first, and totals that add up', async () => {
+    const reply = await journeys(F.defaultImei, MONDAY, NOW);
+    expect(reply.code).toBe(0);
+    const list = reply['journey-printdatas'] as Row[];
+    expect(list).toHaveLength(1);
+    const report = list[0] as {
+      days_datas: { date: number; distance: number; duration: number; datas: Row[] }[];
+      distance: number;
+      duration: number;
+    };
+    expect(report.days_datas.map((d) => d.date)).toEqual([0, 1, 2, 3, 4, 5].map((k) => MONDAY + k * DAY));
+    expect(report.distance).toBe(report.days_datas.reduce((s, d) => s + d.distance, 0));
+    for (const day of report.days_datas) {
+      expect(day.duration).toBe(
+        day.datas.reduce((s, j) => s + (j.end_date as number) - (j.start_date as number), 0),
+      );
+      for (const j of day.datas) {
+        expect(j.start_date as number).toBeGreaterThanOrEqual(day.date);
+        expect(j.start_date as number).toBeLessThan(day.date + DAY);
+        expect(j.end_pid as number).toBeGreaterThan(j.start_pid as number);
+      }
+    }
+  });
+
+  it('keeps a day without journeys as a day with an empty list', async () => {
+    const sunday = localMidnight(Date.UTC(2025, 4, 11));
+    const reply = await journeys(F.twoTankImei, sunday, sunday + DAY - 1);
+    const report = (reply['journey-printdatas'] as Row[])[0] as { days_datas: { datas: Row[] }[] };
+    expect(report.days_datas).toHaveLength(1);
+    expect(report.days_datas[0]?.datas).toEqual([]);
+  });
+
+  it('gives some journeys without addresses, as "NULL" or empty', async () => {
+    const reply = await journeys(F.defaultImei, NOW - 20 * DAY, NOW);
+    const all = (
+      (reply['journey-printdatas'] as Row[])[0] as { days_datas: { datas: Row[] }[] }
+    ).days_datas.flatMap((d) => d.datas);
+    const addresses = all.flatMap((j) => [j.start_addr, j.end_addr]);
+    expect(addresses).toContain('NULL');
+    expect(addresses).toContain('');
+    expect(addresses.some((a) => typeof a === 'string' && a.length > 10)).toBe(true);
+  });
+
+  it('covers a month of 31 days', async () => {
+    const from = localMidnight(Date.UTC(2025, 2, 1));
+    const to = localMidnight(Date.UTC(2025, 3, 1)) - 1;
+    const report = ((await journeys(F.defaultImei, from, to))['journey-printdatas'] as Row[])[0] as {
+      days_datas: Row[];
+    };
+    expect(report.days_datas).toHaveLength(31);
+  });
+
+  it.each([
+    ['a device of another user', `imei=000000000000000&from_date=${MONDAY}&to_date=${NOW}`, 'imei'],
+    ['no start', `imei=${F.defaultImei}&to_date=${NOW}`, 'from_date'],
+    ['an end before the start', `imei=${F.defaultImei}&from_date=${NOW}&to_date=${MONDAY}`, 'to_date'],
+    ['a year at once', `imei=${F.defaultImei}&from_date=${NOW - 365 * DAY}&to_date=${NOW}`, 'to_date'],
+    [
+      'a zone that does not exist',
+      `imei=${F.defaultImei}&from_date=${MONDAY}&to_date=${NOW}&time_zone=30`,
+      'time_zone',
+    ],
+  ])('refuses %s', async (_case, query, param) => {
+    expect(await get(`journey-printdatas?limit=999999&${query}`)).toMatchObject({ code: -1, param });
+  });
+});
+
+describe('snapshots', () => {
+  const page = (imei: string, from: number, to: number, offset: number) =>
+    get(`snapshots?imei=${imei}&from_date=${from}&to_date=${to}&offset=${offset}&limit=2000`);
+
+  it('pages a dense day by 2000 until a short page, without gaps or repeats', async () => {
+    const from = Date.UTC(2025, 4, 14);
+    const to = from + DAY - 1;
+    const pages: Row[][] = [];
+    for (let offset = 0; ; offset += 2000) {
+      const reply = await page(F.denseTrackImei, from, to, offset);
+      const list = reply.snapshots as Row[];
+      pages.push(list);
+      if (list.length < 2000) break;
+    }
+    expect(pages.length).toBeGreaterThan(2);
+    const all = pages.flat();
+    expect(new Set(all.map((s) => s.pid)).size).toBe(all.length);
+    const dates = all.map((s) => s.date as number);
+    expect(dates).toEqual([...dates].sort((a, b) => a - b));
+    const mileage = all.map((s) => s.mileage as number);
+    expect(mileage).toEqual([...mileage].sort((a, b) => a - b));
+    expect(all[0]).toEqual(
+      expect.objectContaining({
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        acc: expect.any(Number),
+        speed: expect.any(Number),
+      }),
+    );
+  });
+
+  it('gives an empty list, not a refusal, for a period without reports', async () => {
+    const reply = await page(F.defaultImei, NOW + DAY, NOW + 2 * DAY, 0);
+    expect(reply).toEqual({ code: 0, snapshots: [] });
+  });
+
+  it('has the positions at which the journeys start and end', async () => {
+    const from = Date.UTC(2025, 4, 14);
+    const report = (
+      (await journeys(F.defaultImei, from, from + DAY - 1))['journey-printdatas'] as Row[]
+    )[0] as { days_datas: { datas: Row[] }[] };
+    const j = report.days_datas.flatMap((d) => d.datas)[0]!;
+    const snaps = (await page(F.defaultImei, j.start_date as number, j.end_date as number, 0))
+      .snapshots as Row[];
+    expect(snaps[0]).toMatchObject({ pid: j.start_pid, latitude: j.start_lat, longitude: j.start_lng });
+    expect(snaps[snaps.length - 1]).toMatchObject({
+      pid: j.end_pid,
+      latitude: j.end_lat,
+      longitude: j.end_lng,
+    });
+  });
+});
+
+describe('alarm-printdatas', () => {
+  it('gives the alerts by day, with reports named by pid, two alerts sharing one', async () => {
+    const reply = await get(
+      `alarm-printdatas?limit=999999&imei=${F.analogFuelImei}&from_date=${MONDAY}&to_date=${NOW}&alarm_codes=2006458172,16777215,16777215,262143&type=-1&time_zone=${TZ}`,
+    );
+    const report = (reply['alarm-printdatas'] as Row[])[0] as { days: { date: number; datas: Row[] }[] };
+    const entries = report.days.flatMap((d) => d.datas);
+    expect(entries.length).toBeGreaterThan(5);
+    expect(Object.keys(entries[0]!).sort()).toEqual([
+      'address',
+      'code',
+      'imei',
+      'lat',
+      'lng',
+      'pid',
+      'speed',
+      'time',
+    ]);
+    const pids = entries.map((e) => e.pid);
+    expect(new Set(pids).size).toBeLessThan(pids.length);
+    expect(entries.some((e) => e.address === '')).toBe(true);
+    expect(entries.map((e) => e.code)).toEqual(expect.arrayContaining([0x800, 0x2000004]));
+  });
+});
