@@ -87,7 +87,7 @@ test.describe('calls between windows', () => {
     const a = await start(page);
     await a.evaluate(() => {
       const w = window.probe.shell.windows;
-      w.create('late', '_shelltest_late', { show: true });
+      w.create('late', '_shelltest_late', { show: true, waiting: true });
       w.callIn('late', 'late', 1);
       w.callIn('late', 'early', 2);
       w.fire('late', 'late:event');
@@ -95,8 +95,10 @@ test.describe('calls between windows', () => {
       w.callIn('late', 'missing', 4);
       w.callIn('late', 'early', 5);
     });
+    await expect(windowBox(page, 'late').locator('.shell-waiting')).toBeVisible();
     release();
     const late = await probeFrame(page, 'late');
+    await expect(windowBox(page, 'late').locator('.shell-waiting')).toHaveCount(0);
     await expect
       .poll(() => logOf(late))
       .toEqual(['ready', 'late 1', 'early 2', 'event late:event', 'late 3', 'early 5']);
@@ -222,6 +224,44 @@ test.describe('window geometry and animations', () => {
     await b.evaluate(() => window.probe.shell.windows.current().close());
     await expect(windowBox(page, 'b')).toHaveCount(0);
     expect(await a.evaluate(() => window.probe.shell.windows.find('b'))).toBeNull();
+  });
+
+  test('a hidden window stays laid out only when asked to stay rendered', async ({ page }) => {
+    const a = await start(page);
+    await a.evaluate(() => {
+      const w = window.probe.shell.windows;
+      w.create('kept', '_shelltest_a', { renderedWhileHidden: true, style: { width: '70%' } });
+      w.create('dropped', '_shelltest_a');
+    });
+    const kept = await probeFrame(page, 'kept');
+    const dropped = await probeFrame(page, 'dropped');
+    expect(await kept.evaluate(() => innerWidth)).toBe(Math.round(390 * 0.7));
+    expect(await dropped.evaluate(() => innerWidth)).toBe(0);
+    await expect(windowBox(page, 'kept')).toBeHidden();
+  });
+
+  test('on iOS a back swipe from the left edge hides a window that asks for it', async ({ page }) => {
+    const a = await start(page, '&os=iOS');
+    await a.evaluate(() =>
+      window.probe.shell.windows.open('account', '_shelltest_a', {
+        swipeBack: 'hide',
+        showAnimation: 'none',
+      }),
+    );
+    await probeFrame(page, 'account');
+    const cdp = await page.context().newCDPSession(page);
+    for (const [type, x] of [
+      ['touchStart', 5],
+      ['touchMove', 100],
+      ['touchEnd', 220],
+    ] as const) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    }
+    await expect(windowBox(page, 'account')).toBeHidden();
+    expect(await a.evaluate(() => window.probe.shell.windows.find('account')?.isVisible())).toBe(false);
   });
 
   test('a tap on the mask reaches the masked window; "none" takes the mask off', async ({ page }) => {
@@ -454,6 +494,13 @@ test.describe('UI kit, push kit and error log', () => {
     await expect.poll(() => logOf(a)).toContain('alias {"resultCode":0}');
     expect(await b.evaluate(() => window.probe.shell.push.getBadge())).toBe(3);
     expect(await page.evaluate(() => window.__shellPushAliases)).toEqual(['VRX42']);
+  });
+
+  test('a notification the app was started from waits until a window listens', async ({ page }) => {
+    const a = await start(page);
+    expect(await page.evaluate(() => window.__shellDeliverPush?.({ alert: 'x' }, true, true))).toBe(0);
+    await a.evaluate(() => window.probe.listenPush());
+    await expect.poll(() => logOf(a)).toContain('launched {"alert":"x"}');
   });
 
   test('the error log keeps the entries of every window', async ({ page }) => {

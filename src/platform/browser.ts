@@ -115,7 +115,8 @@ export function installBrowserPlatform(): Platform {
   if (!host) {
     if (window.top === window) {
       // A window page opened on its own: start the app shell with it as the first window.
-      const folder = location.pathname.split('/').filter(Boolean).slice(-2, -1)[0] ?? '';
+      const parts = location.pathname.split('/');
+      const folder = parts[parts.length - 2] ?? '';
       location.replace(new URL(`../index.html?first=${encodeURIComponent(folder)}`, location.href));
     }
     throw new Error('this page is a window of the app shell and runs inside its host page');

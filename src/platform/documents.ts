@@ -7,11 +7,13 @@ import type { DocumentsFolder, DownloadResult } from './types';
 
 export const DOCUMENTS_PREFIX = '/documents/';
 
+// eslint-disable-next-line no-control-regex
+const NOT_IN_FILE_NAMES = /[/\\\u0000-\u001f]/;
+
 /** A plain file name: no separators, not "." or "..", no control characters. */
 export function isPlainFileName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return (
-    name.length > 0 && name.length <= 255 && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f]/.test(name)
+    name.length > 0 && name.length <= 255 && name !== '.' && name !== '..' && !NOT_IN_FILE_NAMES.test(name)
   );
 }
 
@@ -62,10 +64,11 @@ export async function writeDocument(
   name: string,
   data: BufferSource | Blob | ReadableStream<Uint8Array>,
 ): Promise<void> {
+  const existed = (await fileHandle(dir, name)) !== null;
   const handle = await fileHandle(dir, name, true);
   if (!handle) throw new Error(`not a file name: ${JSON.stringify(name)}`);
   // A writable stream fills a swap file that replaces the old one only on close,
-  // so a failed transfer leaves the earlier file as it was.
+  // so a failed transfer leaves the earlier file as it was (and no empty one where there was none).
   const writable = await handle.createWritable();
   try {
     if (data instanceof ReadableStream) await data.pipeTo(writable, { preventClose: true });
@@ -73,6 +76,7 @@ export async function writeDocument(
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
+    if (!existed) await dir.removeEntry(name).catch(() => undefined);
     throw error;
   }
 }

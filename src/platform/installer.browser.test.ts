@@ -1,0 +1,123 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { writeDocument, opfsDirectory, readDocument } from './documents';
+import { INSTALLED_PACKAGE, installPackage, rawSignature, verifyPackageSignature } from './installer';
+
+const toBase64 = (bytes: ArrayBuffer | Uint8Array) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
+
+/** DER form of a raw r||s signature, as OpenSSL writes it. */
+function toDer(raw: Uint8Array): Uint8Array {
+  const int = (b: Uint8Array) => {
+    let i = 0;
+    while (i < b.length - 1 && b[i] === 0) i++;
+    const body = b.subarray(i);
+    const padded = (body[0] ?? 0) & 0x80 ? [0, ...body] : [...body];
+    return [0x02, padded.length, ...padded];
+  };
+  const seq = [...int(raw.subarray(0, 32)), ...int(raw.subarray(32))];
+  return new Uint8Array([0x30, seq.length, ...seq]);
+}
+
+let keys: CryptoKeyPair;
+let publicKey = '';
+let otherPublicKey = '';
+const data = new TextEncoder().encode('package bytes 1.2.0');
+
+async function sign(bytes: Uint8Array<ArrayBuffer>, key = keys.privateKey): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, bytes));
+}
+
+beforeAll(async () => {
+  const pair = () =>
+    crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify']);
+  keys = await pair();
+  publicKey = toBase64(await crypto.subtle.exportKey('spki', keys.publicKey));
+  otherPublicKey = toBase64(await crypto.subtle.exportKey('spki', (await pair()).publicKey));
+});
+
+describe('verifyPackageSignature', () => {
+  it('accepts a signature by the build key, raw or DER', async () => {
+    const raw = await sign(data);
+    expect(await verifyPackageSignature(data, toBase64(raw), publicKey)).toEqual({ ok: true });
+    expect(await verifyPackageSignature(data, toBase64(toDer(raw)), publicKey)).toEqual({ ok: true });
+  });
+
+  it.each([
+    [
+      'a changed package',
+      async () => [new TextEncoder().encode('package bytes 1.2.1'), toBase64(await sign(data)), publicKey],
+    ],
+    ['another key', async () => [data, toBase64(await sign(data)), otherPublicKey]],
+    ['no key in the build', async () => [data, toBase64(await sign(data)), '']],
+    ['a key that is not one', async () => [data, toBase64(await sign(data)), 'bm90IGEga2V5']],
+    ['a signature that is not base64', async () => [data, '%%%', publicKey]],
+    ['an empty signature', async () => [data, '', publicKey]],
+    ['a truncated signature', async () => [data, toBase64((await sign(data)).subarray(0, 40)), publicKey]],
+  ] as const)('refuses %s', async (_why, make) => {
+    const [bytes, sig, key] = (await make()) as [Uint8Array<ArrayBuffer>, string, string];
+    const result = await verifyPackageSignature(bytes, sig, key);
+    expect(result.ok).toBe(false);
+    expect(result.reason).toBeTruthy();
+  });
+
+  it('reads DER with the leading zero bytes a signer adds to high integers', async () => {
+    const raw = new Uint8Array(64).fill(0xff);
+    raw[32] = 0x00;
+    raw[33] = 0x01;
+    expect(rawSignature(toDer(raw) as Uint8Array<ArrayBuffer>)).toEqual(raw);
+    expect(rawSignature(new Uint8Array([0x30, 0x02, 0x02, 0x00]))).toBeNull();
+  });
+});
+
+describe('installPackage', () => {
+  let docs = '';
+  let installed = '';
+  let counter = 0;
+  beforeEach(() => {
+    docs = `install-docs-${Date.now()}-${counter}`;
+    installed = `install-target-${Date.now()}-${counter++}`;
+  });
+  afterEach(async () => {
+    const root = await navigator.storage.getDirectory();
+    for (const d of [docs, installed]) await root.removeEntry(d, { recursive: true }).catch(() => undefined);
+  });
+  const options = (key = publicKey) => ({
+    publicKey: key,
+    documents: () => opfsDirectory(docs),
+    installed: () => opfsDirectory(installed),
+  });
+
+  it('keeps a verified package as the installed one', async () => {
+    await writeDocument(await opfsDirectory(docs), '1_2_0_monitor.pkg', data);
+    await writeDocument(
+      await opfsDirectory(docs),
+      '1_2_0_monitor.pkg.sig',
+      new TextEncoder().encode(toBase64(await sign(data))),
+    );
+    expect(await installPackage('1_2_0_monitor.pkg', options())).toEqual({ ok: true });
+    const kept = await readDocument(await opfsDirectory(installed), INSTALLED_PACKAGE);
+    expect(new Uint8Array(kept ?? new ArrayBuffer(0))).toEqual(data);
+  });
+
+  it.each([
+    ['the package is missing', false, true, 'package missing'],
+    ['the signature is missing', true, false, 'signature missing'],
+  ])('refuses when %s', async (_why, withPackage, withSignature, reason) => {
+    const dir = await opfsDirectory(docs);
+    if (withPackage) await writeDocument(dir, 'p.pkg', data);
+    if (withSignature)
+      await writeDocument(dir, 'p.pkg.sig', new TextEncoder().encode(toBase64(await sign(data))));
+    expect(await installPackage('p.pkg', options())).toEqual({ ok: false, reason });
+    expect(await readDocument(await opfsDirectory(installed), INSTALLED_PACKAGE)).toBeNull();
+  });
+
+  it('installs nothing with a bad signature', async () => {
+    const dir = await opfsDirectory(docs);
+    await writeDocument(dir, 'p.pkg', data);
+    await writeDocument(dir, 'p.pkg.sig', new TextEncoder().encode(toBase64(await sign(data))));
+    expect(await installPackage('p.pkg', options(otherPublicKey))).toEqual({
+      ok: false,
+      reason: 'bad signature',
+    });
+    expect(await readDocument(await opfsDirectory(installed), INSTALLED_PACKAGE)).toBeNull();
+  });
+});
