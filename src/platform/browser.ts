@@ -2,7 +2,16 @@
  * The web shell as a window's page sees it. Every window page calls
  * `installBrowserPlatform()` first (or starts through `bootWindow`); `shell`
  * from '@/platform' is usable at once, and the ready handlers run once the
- * page has loaded and the shell's stores are ready.
+ * page has loaded and the shell's stores are ready. A window's main.ts:
+ *
+ *   import { bootWindow } from '@/platform/browser';
+ *   bootWindow((shell) => {
+ *     shell.windows.expose({ initData, clearInput });
+ *     // ... the page's start work
+ *   });
+ *
+ * Calls into the window wait until its ready handlers have run; what a page
+ * registers by the end of its load is reached in order, later names are not.
  */
 import { setPlatform } from './index';
 import { argsFromJson, argsToJson } from './json';
