@@ -147,6 +147,24 @@ describe('control interface', () => {
     expect((await tp.control('faults')).faults).toEqual([]);
   });
 
+  it('gives the fleet account a generated fleet of the asked size, until reset', async () => {
+    tp = await startTestPlatform();
+    expect(await tp.control('fleet', { count: 1500, seed: 3 })).toMatchObject({ ok: true, devices: 1500 });
+    const token = await tp.login('fleet');
+    const page = (await tp.call(`/v2/devices?access-token=${token}&limit=1000&offset=1000`)).json!;
+    expect(page.devices).toHaveLength(500);
+    await tp.control('reset', {});
+    const again = await tp.login('fleet');
+    expect(
+      ((await tp.call(`/v2/devices?access-token=${again}&limit=999999`)).json!.devices as unknown[]).length,
+    ).toBeLessThan(100);
+  });
+
+  it.each([[{ count: 20_001 }], [{ count: 10, user: 'nobody' }]])('refuses a fleet of %o', async (body) => {
+    tp = await startTestPlatform();
+    expect((await tp.call('/test/fleet', { json: body })).status).toBe(400);
+  });
+
   it('does not exist outside test mode', async () => {
     tp = await startTestPlatform({ test: false });
     expect((await tp.call('/test/reset', { json: {} })).status).toBe(404);

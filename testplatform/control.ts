@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fault, FaultFilter } from './faults.ts';
+import { GEOCODE_MODES, type GeocodeMode, type GeocodeService } from './geocode.ts';
 import { BodyError, readBody, sendJson } from './rest/http.ts';
 import type { PlatformState } from './state.ts';
 
@@ -104,6 +105,32 @@ const ROUTES: Record<string, Route> = {
   'GET log': (state, _body, url) => {
     const since = Number(url.searchParams.get('since') ?? 0) || 0;
     return { entries: state.log.read(since, url.searchParams.get('model') ?? undefined) };
+  },
+  'POST geocode': (state, body) => {
+    const mode = optText(body, 'mode') ?? 'address';
+    if (!(GEOCODE_MODES as readonly string[]).includes(mode))
+      throw new ControlError(`"mode" must be one of ${GEOCODE_MODES.join(', ')}`);
+    const service = optText(body, 'service');
+    if (service !== undefined && service !== 'nominatim' && service !== 'google')
+      throw new ControlError('"service" must be "nominatim" or "google"');
+    const remaining = body.count === undefined ? undefined : int(body, 'count', 1, 1);
+    const ms = int(body, 'ms', 3000, 0, 24 * 3600 * 1000);
+    const services: GeocodeService[] = service ? [service] : ['nominatim', 'google'];
+    for (const s of services) {
+      if (mode === 'address' && remaining === undefined) state.geocode.delete(s);
+      else state.geocode.set(s, { mode: mode as GeocodeMode, ms, remaining });
+    }
+    return { geocode: Object.fromEntries(state.geocode) };
+  },
+  'POST fleet': (state, body) => {
+    const user = optText(body, 'user') ?? 'fleet';
+    if (!state.data.accounts.has(user.toLowerCase())) throw new ControlError(`no account "${user}"`);
+    const fleet = state.useGeneratedFleet(
+      user,
+      int(body, 'count', 1000, 1, 20_000),
+      int(body, 'seed', 1, 0, 2 ** 31),
+    );
+    return { devices: fleet.devices.length, firstImei: fleet.devices[0]?.imei };
   },
   'POST log/clear': (state) => {
     state.log.clear();

@@ -1,6 +1,9 @@
 import type { WebSocket } from 'ws';
 import { createDemoData, type PlatformData } from './data/demo.ts';
+import { generateFleet, type Fleet } from './data/fleet.ts';
+import { buildInbox } from './data/messages.ts';
 import { FaultQueue } from './faults.ts';
+import type { GeocodeBehaviour, GeocodeService } from './geocode.ts';
 import { RequestLog } from './log.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, TokenStore } from './tokens.ts';
 
@@ -35,6 +38,8 @@ export class PlatformState {
   readonly faults = new FaultQueue();
   readonly log = new RequestLog();
   readonly pushClients = new Set<PushClient>();
+  /** How the geocoding stand-in answers; each service answers with an address when absent. */
+  readonly geocode = new Map<GeocodeService, GeocodeBehaviour>();
   private readonly defaultLifetime: number;
 
   constructor(options: StateOptions = {}) {
@@ -45,14 +50,26 @@ export class PlatformState {
     this.data = createDemoData(this.now());
   }
 
-  /** Demo data, token lifetime, tokens, faults and the log as at start; push channels are dropped. */
+  /** Demo data, token lifetime, tokens, faults, geocoding and the log as at start; push channels are dropped. */
   reset(): void {
     this.data = createDemoData(this.now());
     this.tokens.expireAll();
     this.tokens.lifetimeMs = this.defaultLifetime;
     this.faults.clear();
+    this.geocode.clear();
     this.log.clear();
     this.dropPushChannels();
+  }
+
+  /** Gives a user a generated fleet of `count` devices (benchmarks: 1,000 to 20,000). */
+  useGeneratedFleet(userName: string, count: number, seed = 1): Fleet {
+    const account = this.data.accounts.get(userName.toLowerCase());
+    if (!account) throw new Error(`no account ${userName}`);
+    const userId = account.record.id;
+    const fleet = generateFleet({ seed, firstId: 1_000_000, count, reference: this.now() });
+    this.data.fleets.set(userId, fleet);
+    this.data.inboxes.set(userId, buildInbox(fleet, this.now(), userId * 100_000 + 1));
+    return fleet;
   }
 
   dropPushChannels(): number {
