@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { findAccountById, type PlatformData } from './data/demo.ts';
-import { bannerPng, framedSquarePng, type Rgba } from './png.ts';
+import { bannerPng, encodePng, framedSquarePng, type Rgba } from './png.ts';
 
 const LOGO_HEIGHT = 90;
 const cache = new Map<string, Buffer>();
@@ -56,5 +56,37 @@ export function servePortrait(data: PlatformData, path: string, res: ServerRespo
     res,
     'image/png',
     cached(`portrait:${account.record.id}`, () => framedSquarePng(96, colour)),
+  );
+}
+
+const TILE = 256;
+const MAX_TILES_CACHED = 512;
+
+/**
+ * `/tiles/<z>/<x>/<y>.png`: a generated map tile (a tinted square with a grid), so that
+ * the map draws without the internet and screenshots stay the same.
+ */
+export function serveTile(path: string, res: ServerResponse): void {
+  const m = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/.exec(path);
+  const [z, x, y] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [NaN, NaN, NaN];
+  if (!m || z > 22 || x >= 2 ** z || y >= 2 ** z) return notFound(res);
+  const key = `tile:${z}:${x}:${y}`;
+  if (!cache.has(key) && cache.size > MAX_TILES_CACHED) {
+    for (const k of cache.keys()) if (k.startsWith('tile:')) cache.delete(k);
+  }
+  const shade = 226 + ((x + y) % 2) * 12;
+  const land: Rgba = [shade, shade + 6 > 255 ? 255 : shade + 6, shade - 14, 255];
+  const road: Rgba = [255, 255, 255, 255];
+  const line: Rgba = [190, 190, 200, 255];
+  sendImage(
+    res,
+    'image/png',
+    cached(key, () =>
+      encodePng(TILE, TILE, (px, py) => {
+        if (px === 0 || py === 0) return line;
+        if ((px + 8) % 64 < 4 || (py + 8) % 64 < 4) return road;
+        return land;
+      }),
+    ),
   );
 }

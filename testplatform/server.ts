@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { loadOrCreateCert, type TlsMaterial } from './cert.ts';
 import { CONTROL_PREFIX, handleControl } from './control.ts';
 import { GEOCODE_PREFIX, handleGeocode } from './geocode.ts';
-import { serveThemeLogo, servePortrait } from './images.ts';
+import { serveThemeLogo, servePortrait, serveTile } from './images.ts';
 import { applyCors, sendJson, sendText } from './rest/http.ts';
 import { REST_MODELS } from './rest/models.ts';
 import { REST_PREFIX, RestRouter } from './rest/router.ts';
@@ -104,6 +104,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       if (path.startsWith('/themes/')) return serveThemeLogo(state.data, path, res);
       if (path.startsWith('/portrait/')) return servePortrait(state.data, path, res);
       if (path.startsWith(GEOCODE_PREFIX)) return handleGeocode(state, req, res, url);
+      if (path.startsWith('/tiles/')) return serveTile(path, res);
       serveStatic(appDir, req, res, url);
     }),
   );

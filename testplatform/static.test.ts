@@ -78,6 +78,21 @@ describe('files and images', () => {
     expect((await tp.call(path)).status).toBe(status);
   });
 
+  it.each(['/tiles/0/0/0.png', '/tiles/15/17602/10742.png'])(
+    'serves the map tile %s as a 256 px PNG',
+    async (path) => {
+      const a = await tp.call(path);
+      expect([a.status, a.contentType, a.body.readUInt32BE(16)]).toEqual([200, 'image/png', 256]);
+    },
+  );
+
+  it.each(['/tiles/2/4/1.png', '/tiles/23/0/0.png', '/tiles/a/b/c.png'])(
+    'answers 404 for the tile %s',
+    async (path) => {
+      expect((await tp.call(path)).status).toBe(404);
+    },
+  );
+
   it('answers the app-version endpoint with no update offered', async () => {
     const a = await tp.call('/v1/app-version', { port: tp.ports.version });
     expect(a.status).toBe(200);

@@ -40,25 +40,26 @@ function periodOf(call: RestCall, state: PlatformState): Period | Record<string,
 
 const isPeriod = (p: Period | Record<string, unknown>): p is Period => 'device' in p;
 
-/** The journeys of a period by day, in the user's time zone; "type" -1 means every journey. */
-export const journeyPrintdatasModel: ModelDef = {
-  name: 'journey-printdatas',
-  get(call, state) {
-    const p = periodOf(call, state);
-    if (!isPeriod(p)) return p;
-    return ok('journey-printdatas', [journeyReport(p.device, p.from, p.to, p.tz, state.now())]);
-  },
-};
+/** A report of one device over a period, cut into days of the user's zone: a list of one under the model's name. */
+function reportModel(name: string, build: (p: Period, now: number) => unknown): ModelDef {
+  return {
+    name,
+    get(call, state) {
+      const p = periodOf(call, state);
+      return isPeriod(p) ? ok(name, [build(p, state.now())]) : p;
+    },
+  };
+}
 
-/** The alerts of a period by day. The "alarm_codes" masks are accepted as sent; every alert is reported. */
-export const alarmPrintdatasModel: ModelDef = {
-  name: 'alarm-printdatas',
-  get(call, state) {
-    const p = periodOf(call, state);
-    if (!isPeriod(p)) return p;
-    return ok('alarm-printdatas', [alertReport(p.device, p.from, p.to, p.tz, state.now())]);
-  },
-};
+/** The journeys by day; "type" -1 means every journey. */
+export const journeyPrintdatasModel = reportModel('journey-printdatas', (p, now) =>
+  journeyReport(p.device, p.from, p.to, p.tz, now),
+);
+
+/** The alerts by day. The "alarm_codes" masks are accepted as sent; every alert is reported. */
+export const alarmPrintdatasModel = reportModel('alarm-printdatas', (p, now) =>
+  alertReport(p.device, p.from, p.to, p.tz, now),
+);
 
 /** Stored position reports, oldest first, in pages of "limit" (2000) from "offset". */
 export const snapshotsModel: ModelDef = {
