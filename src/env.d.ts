@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly APP_PACKAGE_ID: string;
   readonly APP_OS: string;
   readonly APP_UPDATE_PUBLIC_KEY: string;
+  readonly APP_MENU_KEY?: string;
 }
 
 interface ImportMeta {
