@@ -1,0 +1,148 @@
+/** Search, numbering of the shown entries and the row window that limits what is on screen. */
+import type { OsName } from '@/platform';
+import type { DeviceMenuEntry, DeviceMenuGroup, DeviceMenuRow, DeviceMenuState } from './state';
+
+/** The text as typed, upper-cased once per numbering rather than once per row. */
+function queryOf(state: DeviceMenuState): string {
+  return state.muzzyQueryKey.toUpperCase();
+}
+
+function rowMatches(row: DeviceMenuRow, upperQuery: string): boolean {
+  return upperQuery === '' || row.name.toUpperCase().includes(upperQuery);
+}
+
+/** A row matches when the search text is empty or its name holds the text, case aside. */
+export function muzzyDeviceQuery(row: DeviceMenuRow, query: string): boolean {
+  return rowMatches(row, query.toUpperCase());
+}
+
+/** Blanks alone do not make a search. */
+export function isSearchActive(state: DeviceMenuState): boolean {
+  return state.muzzyQueryKey.trim() !== '';
+}
+
+/** Every label counts its group's rows, or its matches while a search is active. */
+export function relabelGroups(state: DeviceMenuState): void {
+  const active = isSearchActive(state);
+  const query = queryOf(state);
+  for (const group of state.groups) {
+    const count = active ? group.devices.filter((r) => rowMatches(r, query)).length : group.devices.length;
+    group.name = `${group.real_name}(${count})`;
+  }
+}
+
+/** Runs on every change of the search text. */
+export function onSearchChange(state: DeviceMenuState): void {
+  relabelGroups(state);
+  resetGroupIndex(state);
+}
+
+function hide(group: DeviceMenuGroup): void {
+  group.showIndex = -1;
+  for (const row of group.devices) row.showIndex = -1;
+}
+
+/** Numbers the entries in display order in one pass; entries without a number get -1. */
+export function resetGroupIndex(state: DeviceMenuState): void {
+  const numbered: DeviceMenuEntry[] = [];
+  const give = (entry: DeviceMenuEntry) => {
+    entry.showIndex = numbered.length;
+    numbered.push(entry);
+  };
+  const query = queryOf(state);
+  if (state.isShowGroup) {
+    const active = isSearchActive(state);
+    for (const group of state.groups) {
+      if (active) {
+        const matching = group.devices.filter((r) => rowMatches(r, query));
+        if (!matching.length) {
+          group.show = false;
+          hide(group);
+          continue;
+        }
+        group.show = true;
+        give(group);
+        for (const row of group.devices) row.showIndex = -1;
+        for (const row of matching) give(row);
+      } else {
+        give(group);
+        if (group.show) for (const row of group.devices) give(row);
+        else for (const row of group.devices) row.showIndex = -1;
+      }
+    }
+  } else {
+    // Rows of the groups keep the numbers of the flat list: they are the same objects.
+    for (const group of state.groups) group.showIndex = -1;
+    for (const row of state.listDevices) {
+      if (rowMatches(row, query)) give(row);
+      else row.showIndex = -1;
+    }
+  }
+  state.numbered = numbered;
+  state.showItemCount = numbered.length;
+  fitRowWindow(state);
+}
+
+/**
+ * After a numbering the window keeps its start unless the entries no longer reach it, and
+ * spans at least one page from there, but never beyond the last entry: the screen draws a
+ * page or two of a fleet of any size, and scrolling moves the window.
+ */
+export function fitRowWindow(state: DeviceMenuState): void {
+  if (state.showItemCount < state.curShowStartIndex) {
+    state.curShowStartIndex = 0;
+    state.curShowEndIndex = state.showCount;
+  }
+  const onePage = state.curShowStartIndex + state.showCount;
+  state.curShowEndIndex = Math.min(state.showItemCount, Math.max(state.curShowEndIndex, onePage));
+}
+
+export function showByIndex(state: DeviceMenuState, showIndex: number): boolean {
+  return showIndex >= 0 && state.curShowStartIndex <= showIndex && showIndex <= state.curShowEndIndex;
+}
+
+/** The entries on screen, in display order. */
+export function windowEntries(state: DeviceMenuState): DeviceMenuEntry[] {
+  return state.numbered.slice(state.curShowStartIndex, state.curShowEndIndex + 1);
+}
+
+export interface ScrollPosition {
+  /** Pixels from the top of the content. */
+  offset: number;
+  visibleHeight: number;
+  contentHeight: number;
+}
+
+export interface ScrollOutcome {
+  /** Scroll the list at once to this offset. */
+  scrollTo?: number;
+  /** Toggle expand-all twice to redraw the list (iOS). */
+  redraw?: boolean;
+}
+
+/** Pixels per position the list moves down after the window's start went back. */
+const PIXELS_PER_POSITION = 3;
+const NEAR_TOP_PX = 8;
+const NEAR_BOTTOM = 0.95;
+
+/** Slides and grows the row window by the list's scroll position. */
+export function onListScroll(state: DeviceMenuState, at: ScrollPosition, os: OsName): ScrollOutcome {
+  const span = state.showCount + state.addShowCount;
+  const outcome: ScrollOutcome = {};
+  if (at.contentHeight > 0 && (at.offset + at.visibleHeight) / at.contentHeight > NEAR_BOTTOM) {
+    state.curShowEndIndex = Math.min(state.curShowEndIndex + state.addShowCount, state.showItemCount);
+    if (
+      state.curShowEndIndex - state.curShowStartIndex > span &&
+      state.curShowStartIndex + state.addShowCount <= state.showItemCount
+    )
+      state.curShowStartIndex += state.addShowCount;
+  } else if (at.offset < NEAR_TOP_PX) {
+    const start = Math.max(0, state.curShowStartIndex - state.addShowCount);
+    const step = state.curShowStartIndex - start;
+    state.curShowStartIndex = start;
+    if (state.curShowEndIndex - state.curShowStartIndex > span) state.curShowEndIndex -= state.addShowCount;
+    outcome.scrollTo = step * PIXELS_PER_POSITION;
+  }
+  if (os === 'iOS' && at.contentHeight === at.visibleHeight) outcome.redraw = true;
+  return outcome;
+}

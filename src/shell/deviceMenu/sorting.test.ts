@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { switchGroupView } from './choices';
+import { switchSortType } from './sorting';
+import type { SortType } from './state';
+import { built, fleet } from './testing';
+
+/** Four devices: names, states and distances that order differently. */
+function sample() {
+  return built(
+    fleet({
+      Fleet: [
+        ['alpha', { online: 0, distance: 30 }],
+        ['Zeta', { online: 1, acc: 1, latlng_valid: 1, distance: 10 }],
+        ['beta', { online: 1, acc: 0, latlng_valid: 1 }],
+        ['Mike', { online: 1, acc: 1, latlng_valid: 0, distance: 20 }],
+      ],
+    }),
+  );
+}
+
+const flatNames = (state: ReturnType<typeof sample>) => state.listDevices.map((r) => r.name);
+
+describe('sorting', () => {
+  it.each<[string, SortType[], string[]]>([
+    ['by name at start, case-sensitive', [], ['Mike', 'Zeta', 'alpha', 'beta']],
+    ['one tap on name: descending', ['name'], ['beta', 'alpha', 'Zeta', 'Mike']],
+    ['a second tap: ascending again', ['name', 'name'], ['Mike', 'Zeta', 'alpha', 'beta']],
+    ['state ascending after name taps', ['name', 'state'], ['Zeta', 'Mike', 'beta', 'alpha']],
+    ['state descending', ['state', 'state'], ['alpha', 'beta', 'Mike', 'Zeta']],
+    ['distance ascending, none last', ['distance'], ['Zeta', 'Mike', 'alpha', 'beta']],
+    ['distance descending, none still last', ['distance', 'distance'], ['alpha', 'Mike', 'Zeta', 'beta']],
+  ])('%s', (_case, taps, expected) => {
+    const state = sample();
+    for (const type of taps) switchSortType(state, type);
+    expect(flatNames(state)).toEqual(expected);
+    expect(state.groups[0]!.devices.map((r) => r.name)).toEqual(expected);
+  });
+
+  it('sets another type ascending and keeps the order of the groups', () => {
+    const state = built(fleet({ Bus: ['b', 'a'], Car: ['d', 'c'] }));
+    switchSortType(state, 'name');
+    expect(state.currentFX).toBe(1);
+    switchSortType(state, 'distance');
+    expect([state.currentSortType, state.currentFX]).toEqual(['distance', 0]);
+    expect(state.groups.map((g) => g.real_name)).toEqual(['Bus', 'Car']);
+  });
+
+  it('keeps rows with equal keys in their order', () => {
+    const state = built(fleet({ Fleet: ['c', 'a', 'b'] }));
+    switchSortType(state, 'state');
+    expect(flatNames(state)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('numbers the rows again in their new order', () => {
+    const state = sample();
+    switchGroupView(state);
+    switchSortType(state, 'state');
+    expect(state.numbered.map((e) => e.name)).toEqual(['Zeta', 'Mike', 'beta', 'alpha']);
+    expect(state.listDevices.map((r) => r.showIndex)).toEqual([0, 1, 2, 3]);
+  });
+});

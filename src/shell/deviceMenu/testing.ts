@@ -1,0 +1,68 @@
+/** Small fleets for the device menu's tests. */
+import type { DeviceGroupRecord, DeviceMap, DeviceRecord, DeviceStatus, UserGroupRecord } from '@/fleet/types';
+import { refreshListView, type BuildSources } from './build';
+import { createDeviceMenuState, type DeviceMenuRow, type DeviceMenuState } from './state';
+
+export function imeiOf(n: number): string {
+  return String(860000000000000 + n);
+}
+
+export function deviceRecord(n: number, name: string, status: DeviceStatus = {}): DeviceRecord {
+  return { imei: imeiOf(n), valid: 1, model: 'M1', config: { name }, status: { date: 1, ...status } };
+}
+
+export interface FleetSpec {
+  /** Group name → names of its devices; "" is the group without a user group. */
+  [group: string]: (string | [name: string, status: DeviceStatus])[];
+}
+
+export interface Fleet {
+  deviceMap: DeviceMap;
+  deviceGroups: DeviceGroupRecord[];
+  userGroups: UserGroupRecord[];
+  /** Device name → IMEI. */
+  imei: Record<string, string>;
+}
+
+/** Devices numbered in the order given; each named group gets a user group. */
+export function fleet(spec: FleetSpec): Fleet {
+  const deviceMap: DeviceMap = {};
+  const deviceGroups: DeviceGroupRecord[] = [];
+  const userGroups: UserGroupRecord[] = [];
+  const imei: Record<string, string> = {};
+  let n = 0;
+  let groupId = 100;
+  for (const [group, members] of Object.entries(spec)) {
+    const id = group === '' ? 0 : ++groupId;
+    if (group !== '') userGroups.push({ id, name: group });
+    const datas = members.map((member) => {
+      const [name, status] = typeof member === 'string' ? [member, {}] : member;
+      const record = deviceRecord(++n, name, status);
+      deviceMap[record.imei] = record;
+      imei[name] = record.imei;
+      return { imei: record.imei };
+    });
+    deviceGroups.push({ group_id: id, datas });
+  }
+  return { deviceMap, deviceGroups, userGroups, imei };
+}
+
+export function sources(f: Fleet, ticked: (imei: string) => boolean = () => true): BuildSources {
+  return { ...f, defaultGroupName: 'Default', unit: 'km', ticked };
+}
+
+export function built(f: Fleet, state: DeviceMenuState = createDeviceMenuState()): DeviceMenuState {
+  refreshListView(state, sources(f));
+  return state;
+}
+
+/** What is on screen in order: group labels as "[label]", rows by name. */
+export function shown(state: DeviceMenuState): string[] {
+  return state.numbered.map((e) => ('devices' in e ? `[${e.name}]` : e.name));
+}
+
+export function rowNamed(state: DeviceMenuState, name: string): DeviceMenuRow {
+  const row = state.listDevices.find((r) => r.name === name);
+  if (!row) throw new Error(`no row ${name}`);
+  return row;
+}
