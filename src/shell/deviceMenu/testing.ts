@@ -66,3 +66,21 @@ export function rowNamed(state: DeviceMenuState, name: string): DeviceMenuRow {
   if (!row) throw new Error(`no row ${name}`);
   return row;
 }
+
+/** The stored records of a signed-in user, so that `initUser` calls back at once. */
+export function storeSignedInUser(
+  kv: Map<string, string>,
+  { userName = 'alice', userId = '1001', userConfig = { measure_unit: 'km', time_zone: 0 }, userInfo = {} } = {},
+): void {
+  kv.set('VRX-TRACKING-USERNAME', userName);
+  kv.set('VRX-TRACKING-USERID', userId);
+  kv.set('VRX-TRACKING-LOGIN-STATE', '1');
+  kv.set('userInfo', JSON.stringify({ user_name: userName, ...userInfo }));
+  kv.set('userConfig', JSON.stringify(userConfig));
+  kv.set('customerCustom', JSON.stringify({ customer_id: 501 }));
+}
+
+/** The seven hand-over parts of a fleet, in the order of the call. */
+export function handOverParts(f: Fleet, drivers: unknown = null): unknown[] {
+  return [drivers, f.deviceMap, null, null, null, f.deviceGroups, f.userGroups];
+}

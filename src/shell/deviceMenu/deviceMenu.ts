@@ -1,0 +1,385 @@
+/**
+ * The device menu window: the hand-over of the main window's cache, the opening steps,
+ * live updates, polling of large fleets, renaming, the logo, choosing a device, saving the
+ * show-on-map choice and the pull-down refresh. The screen follows `state` and `view` and
+ * redraws when a listener is told of a change.
+ */
+import { curUser } from '@/client/curUser';
+import { calMapLength, g_commonI18n } from '@/client/i18n';
+import { g_commonLogoImgManager } from '@/client/logo';
+import { g_commonRestful } from '@/client/rest';
+import { pageShowStateManager } from '@/client/viewState';
+import { devicesCache, joinShowOnMapImeis } from '@/fleet/devicesCache';
+import type { DeviceRecord } from '@/fleet/types';
+import { shell } from '@/platform';
+import { clearLists, refreshListView } from './build';
+import * as choices from './choices';
+import { applyCacheParts, deviceMapOf, fromJson } from './handOver';
+import { onListScroll, onSearchChange, type ScrollPosition } from './numbering';
+import { applyLiveFields, measureUnitOf } from './rows';
+import { switchSortType } from './sorting';
+import {
+  createDeviceMenuState,
+  type DeviceMenuGroup,
+  type DeviceMenuRow,
+  type DeviceMenuState,
+  type SortType,
+} from './state';
+
+export const FIRST_POLL_MS = 10_000;
+export const POLL_MS = 9000;
+export const REBUILD_AFTER_POLL_MS = 1000;
+export const WAITING_MOST_MS = 3000;
+export const PULL_FALLBACK_MS = 20_000;
+export const IOS_REDRAW_MS = 50;
+/** Fleets above this many devices take no pushes; from this many on they are polled. */
+export const PUSH_FLEET_MOST = 150;
+
+export const CLOSE_EVENT = 'menu:closeDeviceMenu';
+
+/** Token refusals that end the session, with the text the main window shows. */
+export const REFUSAL_TEXT_KEYS: Readonly<Record<string, string>> = {
+  'error account.': 'invalidUserStr',
+  'error password.': 'wrongPwdStr',
+  'user lock': 'userIsLocked',
+  expired: 'userExpireDateInvalidStr',
+};
+
+export interface LogoView {
+  /** An image path of the app ("images/logo.png") or the address of the customer's cached logo. */
+  address: string;
+  isCustomerLogo: boolean;
+  marginLeft: number;
+  height: number;
+}
+
+export interface DeviceMenuView {
+  waiting: boolean;
+  /** The pull-down indicator. */
+  pullIndicator: boolean;
+  /** The pull animation runs until it is ended. */
+  pulling: boolean;
+  logo: LogoView | null;
+}
+
+/** The built-in logo's place by its path. */
+export function builtInLogoView(address: string): LogoView {
+  if (address.includes('pelkor_logo')) return { address, isCustomerLogo: false, marginLeft: 20, height: 30 };
+  if (address.includes('kelvra_logo')) return { address, isCustomerLogo: false, marginLeft: 30, height: 30 };
+  return { address, isCustomerLogo: false, marginLeft: 0, height: 22 };
+}
+
+export interface DeviceMenu {
+  readonly state: DeviceMenuState;
+  readonly view: DeviceMenuView;
+  /** Tells `listener` of every change of `state` or `view`; returns the unsubscriber. */
+  subscribe(listener: () => void): () => void;
+  /** The window's own start once the shell is ready and the strings are loaded. */
+  start(): void;
+  /** The functions the main window calls in this window. */
+  exposed(): Record<string, (...args: never[]) => unknown>;
+
+  setDeviceMenuData(...parts: unknown[]): void;
+  initDeviceList(showWaiting?: unknown): void;
+  receivePush(record: unknown): void;
+  updateDeviceName(imei: unknown, name: unknown): void;
+  saveSelectedDevice(): void;
+  listviewCLear(): void;
+  initData(): void;
+  refreshCacheSuccReturn(): void;
+  setAllDeviceData(map: unknown): void;
+
+  setSearch(text: string): void;
+  chooseRow(row: DeviceMenuRow): void;
+  sortBy(type: SortType): void;
+  switchGroupView(): void;
+  expandGroup(): void;
+  parentClick(group: DeviceMenuGroup): void;
+  groupCheckClick(group: DeviceMenuGroup): void;
+  groupDeviceItemCheckClick(group: DeviceMenuGroup, row: DeviceMenuRow): void;
+  listDeviceCheckClick(row: DeviceMenuRow): void;
+  selectAllCheckClick(): void;
+  /** The list's scroll position; gives the offset to scroll to at once, when the window moved back. */
+  scrolled(at: ScrollPosition): number | undefined;
+  pullDown(): void;
+  /** A downward swipe or a reset of the gesture ends the pull animation. */
+  close(): void;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export function createDeviceMenu(): DeviceMenu {
+  const state = createDeviceMenuState();
+  const view: DeviceMenuView = { waiting: false, pullIndicator: false, pulling: false, logo: null };
+  const listeners = new Set<() => void>();
+  let mainId: string | null = null;
+  let polling = false;
+  let openedDeviceCount = 0;
+  let logoDone = false;
+  /** The pull-down's fallback, pending while a pull runs. */
+  let pullTimer: Timer | undefined;
+  let pollTimer: Timer | undefined;
+  let waitingTimer: Timer | undefined;
+
+  const changed = () => listeners.forEach((l) => l());
+  const t = (key: string) => g_commonI18n.getString(key);
+  const callMain = (fn: string, ...args: unknown[]) => {
+    if (mainId) shell.windows.callIn(mainId, fn, ...args);
+  };
+  const fireClose = () => {
+    if (mainId) shell.windows.fire(mainId, CLOSE_EVENT);
+  };
+
+  function build(): void {
+    const shownImeis = devicesCache.getShowOnMapImeiSet();
+    refreshListView(state, {
+      deviceMap: devicesCache.allDeviceMap,
+      deviceGroups: devicesCache.deviceGroups,
+      userGroups: devicesCache.userGroups,
+      defaultGroupName: t('deviceGroupDefault'),
+      unit: measureUnitOf(curUser.userConfig),
+      ticked: (imei) => shownImeis.has(imei),
+    });
+  }
+
+  function initLogoImg(): void {
+    if (logoDone) return;
+    view.logo = builtInLogoView(g_commonRestful.getDefaultAppLogo());
+    if (!g_commonRestful.needSetAppLogo()) return;
+    g_commonLogoImgManager.getAppLogoUrl((address, isCustomerLogo) => {
+      logoDone = true;
+      if (isCustomerLogo) view.logo = { address, isCustomerLogo, marginLeft: 0, height: 22 };
+      changed();
+    });
+  }
+
+  function endPull(): void {
+    view.pulling = false;
+    view.pullIndicator = false;
+  }
+
+  // One polling chain per window: a new opening replaces the chain of the last one.
+  function schedulePoll(delay: number): void {
+    clearTimeout(pollTimer);
+    pollTimer = setTimeout(pollTick, delay);
+  }
+
+  function pollTick(): void {
+    pollTimer = undefined;
+    if (!polling || openedDeviceCount < PUSH_FLEET_MOST) return;
+    callMain('refreshDeviceMenuCache');
+    setTimeout(() => {
+      build();
+      changed();
+    }, REBUILD_AFTER_POLL_MS);
+    schedulePoll(POLL_MS);
+  }
+
+  const menu: DeviceMenu = {
+    state,
+    view,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    start() {
+      g_commonRestful.initUrl();
+      mainId = shell.windows.opener()?.id ?? null;
+      shell.events.onBack(fireClose);
+      shell.events.onSwipe('left', fireClose);
+      menu.initDeviceList(true);
+    },
+
+    exposed() {
+      return {
+        setDeviceMenuData: menu.setDeviceMenuData,
+        initDeviceList: menu.initDeviceList,
+        receivePush: menu.receivePush,
+        updateDeviceName: menu.updateDeviceName,
+        saveSelectedDevice: menu.saveSelectedDevice,
+        listviewCLear: menu.listviewCLear,
+        initData: menu.initData,
+        refreshCacheSuccReturn: menu.refreshCacheSuccReturn,
+        setAllDeviceData: menu.setAllDeviceData,
+      };
+    },
+
+    setDeviceMenuData(...parts) {
+      applyCacheParts(devicesCache, parts);
+    },
+
+    initDeviceList(showWaiting) {
+      if (!mainId) return;
+      polling = true;
+      openedDeviceCount = calMapLength(devicesCache.allDeviceMap);
+      schedulePoll(FIRST_POLL_MS);
+      initLogoImg();
+      g_commonRestful.initUrl();
+      if (showWaiting === true) view.waiting = true;
+      view.pullIndicator = false;
+      state.selectedImei = devicesCache.getSelectedImei() ?? '';
+      curUser.initUser(() => {
+        build();
+        view.waiting = false;
+        changed();
+      });
+      clearTimeout(waitingTimer);
+      waitingTimer = setTimeout(() => {
+        view.waiting = false;
+        changed();
+      }, WAITING_MOST_MS);
+      menu.setSearch('');
+      changed();
+    },
+
+    receivePush(record) {
+      if (pageShowStateManager.getCurrentView() !== pageShowStateManager.deviceMenu) return;
+      if (openedDeviceCount > PUSH_FLEET_MOST) return;
+      const device = fromJson(record) as DeviceRecord | undefined;
+      if (!device || typeof device !== 'object' || typeof device.imei !== 'string') return;
+      if (!Object.hasOwn(devicesCache.allDeviceMap, device.imei)) return;
+      devicesCache.allDeviceMap[device.imei] = device;
+      const unit = measureUnitOf(curUser.userConfig);
+      for (const row of new Set([state.groupMap.get(device.imei), state.listDevicesMap.get(device.imei)]))
+        if (row) applyLiveFields(row, device, unit);
+      changed();
+    },
+
+    updateDeviceName(imei, name) {
+      if (typeof imei !== 'string' || !Object.hasOwn(devicesCache.allDeviceMap, imei)) return;
+      const text = typeof name === 'string' ? name : String(name ?? '');
+      const device = devicesCache.allDeviceMap[imei] as DeviceRecord;
+      (device.config ??= {}).name = text;
+      for (const row of [state.groupMap.get(imei), state.listDevicesMap.get(imei)]) if (row) row.name = text;
+      changed();
+    },
+
+    saveSelectedDevice() {
+      polling = false;
+      clearTimeout(pollTimer);
+      // A list never built names no choice of the user; storing it would hide every device.
+      if (!state.listDevices.length) return;
+      devicesCache.setShowOnMapDeviceImeis(joinShowOnMapImeis(choices.tickedImeis(state)));
+    },
+
+    listviewCLear() {
+      logoDone = false;
+      clearLists(state);
+      changed();
+    },
+
+    initData() {
+      curUser.initUser();
+      initLogoImg();
+      changed();
+    },
+
+    refreshCacheSuccReturn() {
+      clearTimeout(pullTimer);
+      pullTimer = undefined;
+      build();
+      endPull();
+      changed();
+    },
+
+    setAllDeviceData(map) {
+      devicesCache.allDeviceMap = deviceMapOf(map);
+    },
+
+    setSearch(text) {
+      if (text === state.muzzyQueryKey) return;
+      state.muzzyQueryKey = text;
+      onSearchChange(state);
+      changed();
+    },
+
+    chooseRow(row) {
+      devicesCache.setSelectedImei(row.imei);
+      state.selectedImei = row.imei;
+      row.deviceCheck = true;
+      callMain('chooseDevice');
+      devicesCache.setSelectedImeiChangeState(true);
+      fireClose();
+      changed();
+    },
+
+    sortBy(type) {
+      switchSortType(state, type);
+      changed();
+    },
+    switchGroupView() {
+      choices.switchGroupView(state);
+      changed();
+    },
+    expandGroup() {
+      choices.expandGroup(state);
+      changed();
+    },
+    parentClick(group) {
+      choices.parentClick(state, group);
+      changed();
+    },
+    groupCheckClick(group) {
+      choices.groupCheckClick(state, group);
+      changed();
+    },
+    groupDeviceItemCheckClick(group, row) {
+      choices.groupDeviceItemCheckClick(state, group, row);
+      changed();
+    },
+    listDeviceCheckClick(row) {
+      choices.listDeviceCheckClick(state, row);
+      changed();
+    },
+    selectAllCheckClick() {
+      choices.selectAllCheckClick(state);
+      changed();
+    },
+
+    scrolled(at) {
+      const before = [state.curShowStartIndex, state.curShowEndIndex].join();
+      const outcome = onListScroll(state, at, shell.runtime.os());
+      if (outcome.redraw) {
+        choices.expandGroup(state);
+        setTimeout(() => {
+          choices.expandGroup(state);
+          changed();
+        }, IOS_REDRAW_MS);
+      }
+      if (outcome.redraw || before !== [state.curShowStartIndex, state.curShowEndIndex].join()) changed();
+      return outcome.scrollTo;
+    },
+
+    pullDown() {
+      // A pull while one runs would only repeat its requests.
+      if (pullTimer) return;
+      view.pullIndicator = true;
+      view.pulling = true;
+      changed();
+      pullTimer = setTimeout(() => {
+        pullTimer = undefined;
+        shell.ui.toast(t('failWarning'));
+        callMain('enableWebsocketPush');
+        endPull();
+        changed();
+      }, PULL_FALLBACK_MS);
+      g_commonRestful.getToken(
+        () => callMain('refreshCache'),
+        (reply) => {
+          const msg = reply?.msg;
+          if (typeof msg !== 'string' || !Object.hasOwn(REFUSAL_TEXT_KEYS, msg)) return;
+          const key = REFUSAL_TEXT_KEYS[msg] as string;
+          callMain('errorLoginGotoLoginPage', t(key));
+          fireClose();
+        },
+      );
+    },
+
+    close() {
+      fireClose();
+    },
+  };
+  return menu;
+}
