@@ -84,12 +84,10 @@ describe('a new row', () => {
     ['no icon type', undefined, false, ''],
     ['icon type 0', 0, false, ''],
     ['icon type ""', '', false, ''],
-    ['a catalogue code', 67, true, 'images/device/Cars/48x48/'],
+    ['a catalogue code', 67, true, 'images/device/Cars/48x48/Cabriolet_Black.png'],
     ['a code without a picture', 5, true, ''],
-  ])('%s', (_case, iconType, isImg, imgPrefix) => {
+  ])('%s', (_case, iconType, isImg, imgSrc) => {
     const row = makeRow(dev({}, { config: { name: 'x', icon_type: iconType as number } }), true, 'km');
-    expect(row.isImg).toBe(isImg);
-    expect(row.imgSrc.startsWith(imgPrefix)).toBe(true);
-    if (!isImg) expect(row.imgSrc).toBe('');
+    expect([row.isImg, row.imgSrc]).toEqual([isImg, imgSrc]);
   });
 });
