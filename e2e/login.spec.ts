@@ -29,6 +29,24 @@ test.describe('first start', () => {
     await expect(login.locator('#logoImg')).toHaveJSProperty('complete', true);
   });
 
+  test('the back key closes the policy page, and on the login window quits the app', async ({
+    app,
+    page,
+  }) => {
+    await app.start({ os: 'Android', storage: { SYSTEM_LANGUAGE: 'it' } });
+    const login = app.window('login');
+    await login.locator('.privacy-dialog a').click();
+    await expect(app.window('privacy-it').locator('h1')).toHaveText('politica sulla riservatezza');
+    await page.keyboard.press('Escape');
+    await expect(app.windowBox('privacy-it')).toBeHidden();
+    await expect(app.closedScreen).toBeHidden();
+
+    await login.locator('.privacy-dialog .van-dialog__confirm').click();
+    await expect(login.locator('.privacy-dialog')).toBeHidden();
+    await page.goBack();
+    await expect(app.closedScreen).toBeVisible();
+  });
+
   test('declining the privacy question quits the app', async ({ app }) => {
     await app.start({ os: 'Android' });
     await app.window('login').getByRole('button', { name: 'Disagree' }).click();
