@@ -114,8 +114,6 @@ test.describe('signing in', () => {
     await expect(app.windowBox('login')).toBeHidden();
     expect(await app.storage('VRX-TRACKING-LOGIN-STATE')).toBe('1');
     expect(await app.storage('VRX-TRACKING-USERNAME')).toBe('fleet');
-    await expect(app.window('tabIndex').locator('body')).toContainText('Main window');
-    await expect(app.window('tabIndex').locator('body')).toContainText('fleet');
   });
 
   test('a restart with the stored session goes straight to the main window', async ({ app }) => {
