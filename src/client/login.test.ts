@@ -211,7 +211,7 @@ describe('sign in', () => {
     ['an empty password', 'fleet', ''],
   ])('%s: a toast and nothing sent', async (_label, account, password) => {
     const login = loginWith();
-    await login.start();
+    login.start();
     await settle();
     signIn(login, account, password);
     await settle();
