@@ -19,14 +19,18 @@ function isOn(value: unknown): boolean {
 
 const isOne = (value: unknown): boolean => value !== null && value !== '' && Number(value) === 1;
 
+/** A speed in km/h written in the user's unit with two decimals: "12.50km/h", "31.07mile/h". */
+export function formatSpeed(kmh: number, unit: unknown): string {
+  return g_commonUnitCtrl.getCurDistance(unit, kmh).toFixed(2) + (unit === 'km' ? 'km/h' : 'mile/h');
+}
+
 /** Speed text of a moving device, for example "12.50km/h" or "0.00mile/h"; " " otherwise. */
 export function getSpeedDesc(device: DeviceRecord | undefined, unit: unknown): string {
   const status = device?.status;
   if (!status || !isOne(status.online) || !isOne(status.acc)) return ' ';
   const raw = status.speed as unknown;
   const speed = raw === undefined || raw === null || raw === 'null' ? 0 : Number(raw) || 0;
-  const value = g_commonUnitCtrl.getCurDistance(unit, speed);
-  return value.toFixed(2) + (unit === 'km' ? 'km/h' : 'mile/h');
+  return formatSpeed(speed, unit);
 }
 
 /** Single bits, so an ascending sort puts moving devices with a fix first and silent or invalid ones last. */

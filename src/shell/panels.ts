@@ -1,0 +1,297 @@
+/**
+ * The tab bar, the four side panels with what each is handed before it moves,
+ * the record of the view on screen, and the back and menu keys.
+ */
+import { curUser } from '@/client/curUser';
+import { storage } from '@/client/storage';
+import { controlManager, pageShowStateManager, type MainViewCode } from '@/client/viewState';
+import { devicesCache } from '@/fleet/devicesCache';
+import { notificationManager } from '@/fleet/notifications';
+import { shell } from '@/platform';
+import { cacheParts, fetchMissingParts, type MainCore } from '@/shell/core';
+import { mainScope, type TabItem } from '@/shell/mainScope';
+import {
+  DEVICE_MENU_SLIDE_MS,
+  LEFT_MENU_HIDDEN_Z,
+  MAIN_WINDOW_ID,
+  MASK_COLOR,
+  PANEL_Z,
+  SLIDES,
+  TIMERS,
+  type PanelId,
+} from '@/shell/mainState';
+
+export type SlidingPanel = keyof typeof SLIDES;
+
+export interface Panels {
+  onTabTap(item: TabItem): void;
+  openLeftMenu(): void;
+  closeLeftMenu(): void;
+  openMapLayer(): void;
+  closeMapLayer(): void;
+  openRightMenu(): void;
+  closeRightMenu(): void;
+  openDeviceMenu(): void;
+  closeDeviceMenu(): void;
+  swipeRight(): void;
+  switchToMapView(): void;
+  switchToReview(): void;
+  switchToAlert(): void;
+  switchToDashboard(): void;
+  changeMapLayer(): void;
+  onBackKey(): void;
+  onMenuKey(): void;
+  /** The mask of the main window was tapped while a panel is open. */
+  onMaskTap(): void;
+  /** Applies a sliding panel's style for its present state, when its window exists; says whether it does. */
+  restylePanel(id: SlidingPanel): boolean;
+}
+
+const MAIN_VIEWS: readonly string[] = [
+  'mapView',
+  'deviceInfoView',
+  'reviewView',
+  'alertReportView',
+  'dashboardView',
+  'deviceMenu',
+  'rightMenu',
+];
+
+function asView(view: string | undefined): MainViewCode {
+  return view !== undefined && MAIN_VIEWS.includes(view) ? (view as MainViewCode) : 'mapView';
+}
+
+export function createPanels(core: MainCore): Panels {
+  const { state, view, neighbours } = core;
+  const open = state.open;
+  const find = (id: PanelId) => shell.windows.find(id);
+  const mainId = () => state.mainHandle?.id ?? MAIN_WINDOW_ID;
+  const mainWindow = () => state.mainHandle ?? shell.windows.current();
+
+  /** Slides the main window and a panel together; at the end the main window stands still at its place. */
+  function slide(id: SlidingPanel, opening: boolean, atEnd: () => void): void {
+    const g = SLIDES[id];
+    const mainFrom = opening ? '0%' : g.mainOpen;
+    const mainTo = opening ? g.mainOpen : '0%';
+    shell.windows.slideTogether(
+      { id: mainId(), fromLeft: mainFrom, toLeft: mainTo },
+      { id, fromLeft: opening ? g.closed : g.open, toLeft: opening ? g.open : g.closed },
+      undefined,
+      () => {
+        const main = mainWindow();
+        main.setStyle({ left: mainTo });
+        main.setMask(opening ? MASK_COLOR : 'none');
+        open[id] = opening;
+        atEnd();
+      },
+    );
+  }
+
+  const afterMapItem = (work: () => void) => setTimeout(work, TIMERS.mapItemWork);
+
+  const panels: Panels = {
+    onTabTap(item) {
+      view.activeTab = item;
+      switch (item) {
+        case 'mapviewTab':
+          mainScope.curViewPage = 'mapView';
+          controlManager.setCurControl(controlManager.NORMAL_CONTROL);
+          afterMapItem(() => neighbours.resumeMapView());
+          break;
+        case 'deviceInfoTab':
+          mainScope.curViewPage = 'deviceInfoView';
+          neighbours.onDeviceInfoEnter();
+          break;
+        case 'reviewTab':
+          mainScope.curViewPage = 'mapView';
+          afterMapItem(() => {
+            controlManager.setCurControl(controlManager.SELECT_JOURNEY);
+            neighbours.switchReviewState();
+            neighbours.onEnterMap();
+          });
+          break;
+        case 'alertviewTab':
+          mainScope.curViewPage = 'mapView';
+          afterMapItem(() => {
+            controlManager.setCurControl(controlManager.SELECT_ALARM);
+            neighbours.switchAlertState();
+            neighbours.onEnterMap();
+          });
+          break;
+        case 'dashboardTab':
+          mainScope.curViewPage = 'dashboardView';
+          neighbours.onDashboardEnter();
+          break;
+      }
+    },
+
+    openLeftMenu() {
+      const left = find('leftMenu');
+      if (!left) {
+        // Taps while the window is still missing share one wait.
+        if (state.leftMenuWaiting) return;
+        state.leftMenuWaiting = true;
+        setTimeout(() => {
+          state.leftMenuWaiting = false;
+          panels.openLeftMenu();
+        }, TIMERS.leftMenuRetry);
+        return;
+      }
+      if (open.leftMenu) return;
+      shell.windows.callIn('leftMenu', 'initLeftMenu');
+      left.setStyle({ zIndex: PANEL_Z });
+      slide('leftMenu', true, () => undefined);
+    },
+
+    closeLeftMenu() {
+      if (!open.leftMenu) return;
+      slide('leftMenu', false, () => find('leftMenu')?.setStyle({ zIndex: LEFT_MENU_HIDDEN_Z }));
+    },
+
+    openMapLayer() {
+      if (open.mapLayer || !find('mapLayer')) return;
+      shell.windows.callIn('mapLayer', 'initData');
+      slide('mapLayer', true, () => undefined);
+    },
+
+    closeMapLayer() {
+      if (!open.mapLayer) return;
+      slide('mapLayer', false, () => undefined);
+    },
+
+    openRightMenu() {
+      if (open.rightMenu || !find('rightMenu')) return;
+      fetchMissingParts(devicesCache);
+      shell.windows.callIn('rightMenu', 'setRightMenuData', ...cacheParts(devicesCache));
+      shell.windows.callIn('rightMenu', 'onEnter');
+      slide('rightMenu', true, () => undefined);
+    },
+
+    closeRightMenu() {
+      if (!open.rightMenu) return;
+      slide('rightMenu', false, () => core.notices.openSelectedEvent());
+    },
+
+    openDeviceMenu() {
+      const menu = find('deviceMenu');
+      if (!menu || open.deviceMenu) return;
+      devicesCache.setSelectedImeiChangeState(false);
+      core.load.refreshDeviceMenuCache();
+      shell.windows.callIn('deviceMenu', 'initDeviceList');
+      pageShowStateManager.setCurrentView(mainScope.curViewPage);
+      mainScope.curViewPage = 'deviceMenu';
+      pageShowStateManager.setCurrentView('deviceMenu');
+      menu.show('slide-in-bottom', DEVICE_MENU_SLIDE_MS, () => {
+        // Closed again before the sheet was in: the close has taken the mask off already.
+        if (!open.deviceMenu) return;
+        const main = mainWindow();
+        main.setStyle({ top: '0%' });
+        main.setMask(MASK_COLOR);
+      });
+      open.deviceMenu = true;
+    },
+
+    closeDeviceMenu() {
+      if (!open.deviceMenu) return;
+      const last = asView(pageShowStateManager.getLastView());
+      mainScope.curViewPage = last;
+      storage.put(pageShowStateManager.CURRENT_VIEW, last);
+      const main = mainWindow();
+      main.setMask('none');
+      main.setStyle({ top: '0%' });
+      find('deviceMenu')?.hide('slide-out-bottom', DEVICE_MENU_SLIDE_MS);
+      shell.windows.callIn('deviceMenu', 'saveSelectedDevice');
+      if (curUser.isLogin()) {
+        neighbours.resetMapviewCurImei();
+        neighbours.resetDeviceInfoCurImei();
+        if (devicesCache.getSelectedImeiChangeState()) {
+          neighbours.clearAlarmMarker();
+          neighbours.clearJourney();
+        }
+        if (last === 'mapView') {
+          neighbours.onEnterMap();
+          neighbours.clearNotificationMarker();
+        } else if (last === 'deviceInfoView') {
+          neighbours.onDeviceInfoEnter();
+        }
+      }
+      open.deviceMenu = false;
+    },
+
+    swipeRight() {
+      panels.closeRightMenu();
+      panels.closeMapLayer();
+    },
+
+    switchToMapView() {
+      view.activeTab = 'mapviewTab';
+      neighbours.resumeMapView();
+      mainScope.curViewPage = 'mapView';
+      neighbours.clearNotificationMarker();
+    },
+
+    switchToReview() {
+      view.activeTab = 'mapviewTab';
+      controlManager.setCurControl(controlManager.SELECT_JOURNEY);
+      neighbours.switchReviewState();
+      neighbours.onEnterMap();
+      mainScope.curViewPage = 'reviewView';
+      neighbours.clearNotificationMarker();
+    },
+
+    switchToAlert() {
+      view.activeTab = 'mapviewTab';
+      controlManager.setCurControl(controlManager.SELECT_ALARM);
+      neighbours.switchAlertState();
+      neighbours.onEnterMap();
+      mainScope.curViewPage = 'alertReportView';
+      neighbours.clearNotificationMarker();
+    },
+
+    switchToDashboard() {
+      view.activeTab = 'dashboardTab';
+      mainScope.curViewPage = 'dashboardView';
+      neighbours.onDashboardEnter();
+    },
+
+    changeMapLayer() {
+      neighbours.changeMap();
+    },
+
+    onBackKey() {
+      const wasOpen = open.leftMenu || open.rightMenu || open.deviceMenu || open.mapLayer;
+      panels.closeLeftMenu();
+      panels.closeRightMenu();
+      panels.closeDeviceMenu();
+      panels.closeMapLayer();
+      if (!wasOpen) shell.runtime.quit();
+    },
+
+    onMenuKey() {
+      if (open.leftMenu) panels.closeLeftMenu();
+      else panels.openLeftMenu();
+    },
+
+    onMaskTap() {
+      devicesCache.setSelectedImeiChangeState(false);
+      if (open.leftMenu) {
+        neighbours.clearAlarmMarker();
+        neighbours.clearJourney();
+      }
+      if (open.rightMenu) notificationManager.setSelectedNotificationId();
+      panels.closeLeftMenu();
+      panels.closeRightMenu();
+      panels.closeMapLayer();
+      panels.closeDeviceMenu();
+    },
+
+    restylePanel(id) {
+      const panel = find(id);
+      if (!panel) return false;
+      const g = SLIDES[id];
+      panel.setStyle({ left: open[id] ? g.open : g.closed, width: g.width });
+      return true;
+    },
+  };
+  return panels;
+}

@@ -1,0 +1,268 @@
+/**
+ * The right menu window: the alarm inbox page by page, read marks, the unread badge and
+ * the hand-over of a picked alarm to the main window's map.
+ */
+import { curUser } from '@/client/curUser';
+import { dateHelper } from '@/client/dateHelper';
+import { g_commonI18n } from '@/client/i18n';
+import { g_commonRestful } from '@/client/rest';
+import { devicesCache } from '@/fleet/devicesCache';
+import { getDeviceName } from '@/fleet/deviceState';
+import { notificationManager, withAlarmDetails } from '@/fleet/notifications';
+import type { AlarmMessageRecord, DeviceIoConfigMap, ModelConfigSet } from '@/fleet/types';
+import { shell } from '@/platform';
+import { applyCacheParts, fromJson } from '@/shell/deviceMenu/handOver';
+import { measureUnitOf } from '@/shell/deviceMenu/rows';
+import { rotationMargin } from '@/shell/leftMenu/sidePage';
+import { getAlertDesc } from './alarmText';
+
+export const WAITING_MOST_MS = 10_000;
+export const INDICATOR_MOST_MS = 100_000;
+/** A pull-up whose page never comes ends after this long, so the next one can ask again. */
+export const PULL_UP_MOST_MS = 10_000;
+/** The list counts as scrolled to its end within this many pixels. */
+export const PULL_UP_DISTANCE_PX = 75;
+
+export const SWIPE_RIGHT_EVENT = 'menu:swiperight';
+export const READ_COLOR = 'grey';
+export const UNREAD_COLOR = '#007aff';
+
+export interface RightMenuView {
+  title: string;
+  waiting: boolean;
+  pullIndicator: boolean;
+  /** The pull-down animation. */
+  pulling: boolean;
+  /** A pull-up is on its way. */
+  loadingMore: boolean;
+  /** The page's right margin after screen rotations (not Android). */
+  marginRight: string | undefined;
+}
+
+export interface MessageTexts {
+  deviceName: string;
+  alarmText: string;
+  date: string;
+  iconColor: string;
+}
+
+export interface RightMenu {
+  readonly eventList: AlarmMessageRecord[];
+  readonly view: RightMenuView;
+  subscribe(listener: () => void): () => void;
+  start(): void;
+  exposed(): Record<string, (...args: never[]) => unknown>;
+
+  setRightMenuData(...parts: unknown[]): void;
+  /** The model capabilities and device IO configurations that name input ports. */
+  setRightMenuIoData(productModelConfigs: unknown, deviceIoConfigs: unknown): void;
+  onEnter(): void;
+  initData(): void;
+  resetIosUI(n: unknown): void;
+
+  texts(message: AlarmMessageRecord): MessageTexts;
+  pullDown(): void;
+  /** A downward swipe on the list. */
+  swipeDown(): void;
+  /** The list's scroll position: near its end it asks for the next page. */
+  scrolled(offset: number, visibleHeight: number, contentHeight: number): void;
+  pullUp(): void;
+  tap(message: AlarmMessageRecord): void;
+  markAllRead(): Promise<void>;
+  swipeRight(): void;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function createRightMenu(): RightMenu {
+  const view: RightMenuView = {
+    title: '',
+    waiting: false,
+    pullIndicator: false,
+    pulling: false,
+    loadingMore: false,
+    marginRight: undefined,
+  };
+  const listeners = new Set<() => void>();
+  let eventList: AlarmMessageRecord[] = [];
+  let mainId: string | null = null;
+  let pullUpTimer: Timer | undefined;
+
+  const changed = () => listeners.forEach((l) => l());
+  const t = (key: string) => g_commonI18n.getString(key);
+  const callMain = (fn: string, ...args: unknown[]) => {
+    if (mainId) shell.windows.callIn(mainId, fn, ...args);
+  };
+
+  function loadFirstPage(then: () => void): void {
+    notificationManager.getAlarmNotification(undefined, (page) => {
+      eventList = withAlarmDetails(page);
+      then();
+      changed();
+    });
+  }
+
+  function endPullUp(): void {
+    clearTimeout(pullUpTimer);
+    pullUpTimer = undefined;
+    view.loadingMore = false;
+  }
+
+  const menu: RightMenu = {
+    get eventList() {
+      return eventList;
+    },
+    view,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    start() {
+      g_commonRestful.initUrl();
+      mainId = shell.windows.opener()?.id ?? null;
+      shell.events.onSwipe('right', () => menu.swipeRight());
+      menu.initData();
+    },
+
+    exposed() {
+      return {
+        setRightMenuData: menu.setRightMenuData,
+        setRightMenuIoData: menu.setRightMenuIoData,
+        onEnter: menu.onEnter,
+        initData: menu.initData,
+        resetIosUI: menu.resetIosUI,
+      };
+    },
+
+    setRightMenuData(...parts) {
+      applyCacheParts(devicesCache, parts);
+    },
+
+    setRightMenuIoData(productModelConfigs, deviceIoConfigs) {
+      const configs = fromJson(productModelConfigs);
+      const io = fromJson(deviceIoConfigs);
+      devicesCache.productModelConfigs = isObject(configs) ? (configs as ModelConfigSet) : null;
+      devicesCache.deviceIoConfigs = isObject(io) ? (io as DeviceIoConfigMap) : null;
+    },
+
+    onEnter() {
+      view.title = t('alarmNotification');
+      g_commonRestful.initUrl();
+      if (!eventList.length) {
+        view.waiting = true;
+        setTimeout(() => {
+          view.waiting = false;
+          changed();
+        }, WAITING_MOST_MS);
+      }
+      curUser.initUser();
+      loadFirstPage(() => {
+        view.pullIndicator = false;
+        view.waiting = false;
+      });
+      setTimeout(() => {
+        view.waiting = false;
+        changed();
+      }, INDICATOR_MOST_MS);
+      changed();
+    },
+
+    initData() {
+      curUser.initUser();
+    },
+
+    resetIosUI(n) {
+      view.marginRight = rotationMargin(shell.runtime.os(), n);
+      changed();
+    },
+
+    texts(message) {
+      const detail = message.detail ?? {};
+      const device = devicesCache.getDevice(typeof detail.imei === 'string' ? detail.imei : undefined);
+      return {
+        deviceName: device ? getDeviceName(device) : '',
+        alarmText: getAlertDesc(detail, measureUnitOf(curUser.userConfig)),
+        date: typeof message.date === 'number' ? dateHelper.formatDateTimeStr(message.date) : '',
+        iconColor: Number(message.is_read) === 1 ? READ_COLOR : UNREAD_COLOR,
+      };
+    },
+
+    pullDown() {
+      view.pullIndicator = true;
+      view.pulling = true;
+      changed();
+      notificationManager.getUnreadAlarmNotificationCount((count) => {
+        if (count > 0) callMain('showUnreadNumb', count);
+        else callMain('hideUnreadNumb');
+      });
+      loadFirstPage(() => {
+        view.pullIndicator = false;
+        view.pulling = false;
+      });
+      setTimeout(() => {
+        view.pullIndicator = false;
+        changed();
+      }, INDICATOR_MOST_MS);
+    },
+
+    swipeDown() {
+      view.pulling = false;
+      view.pullIndicator = false;
+      changed();
+    },
+
+    scrolled(offset, visibleHeight, contentHeight) {
+      if (contentHeight - (offset + visibleHeight) <= PULL_UP_DISTANCE_PX) menu.pullUp();
+    },
+
+    pullUp() {
+      const last = eventList[eventList.length - 1];
+      if (!last || view.loadingMore) return;
+      view.loadingMore = true;
+      pullUpTimer = setTimeout(() => {
+        endPullUp();
+        changed();
+      }, PULL_UP_MOST_MS);
+      notificationManager.getAlarmNotification(last.id, (page) => {
+        eventList = eventList.concat(withAlarmDetails(page));
+        view.pullIndicator = false;
+        endPullUp();
+        changed();
+      });
+      changed();
+    },
+
+    tap(message) {
+      if (message.id !== undefined) notificationManager.setAlarmRead(message.id);
+      callMain('checkMessageStatus');
+      notificationManager.setSelectedEvent(message);
+      menu.swipeRight();
+    },
+
+    async markAllRead() {
+      const yes = await shell.ui.confirm({
+        message: t('markAllMessageRead'),
+        cancelText: t('no'),
+        confirmText: t('yes'),
+      });
+      if (!yes) return;
+      notificationManager.setAllAlarmRead((ok) => {
+        if (ok) for (const message of eventList) message.is_read = 1;
+        else shell.ui.toast(t('errorFail'));
+        callMain('checkMessageStatus');
+        changed();
+      });
+    },
+
+    swipeRight() {
+      if (mainId) shell.windows.fire(mainId, SWIPE_RIGHT_EVENT);
+    },
+  };
+  return menu;
+}
