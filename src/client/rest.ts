@@ -378,7 +378,8 @@ function requestToken(
     success: (reply) => {
       const r = reply as AccessTokenReply;
       if (r.code === -2) return failure?.(r);
-      if (r.id !== undefined && r.id !== null && r.id !== '') curUser.recordUserId(r.id);
+      // Only a text or a number is an id; any other value would be stored as "[object Object]" and the like.
+      if ((typeof r.id === 'string' && r.id !== '') || typeof r.id === 'number') curUser.recordUserId(r.id);
       const token = r['access-token'];
       if (typeof token === 'string' && token !== '' && isFlag(r.user_lock, 0)) {
         if (record) curUser.recordUserAccountInfo(userName, passwordMd5);
