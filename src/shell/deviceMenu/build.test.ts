@@ -10,7 +10,11 @@ describe('building groups', () => {
     ['labels count the rows', { Car: ['a', 'b', 'c'], Van: ['d'] }, ['Car(3)', 'Van(1)']],
     ['a blank sorts before "("', { Car: ['a', 'b', 'c'], 'Car 2': ['d'] }, ['Car 2(1)', 'Car(3)']],
     ['upper case before lower case', { bus: ['a'], Truck: ['b'] }, ['Truck(1)', 'bus(1)']],
-    ['a group id without a user group takes the default name', { '': ['a'], Alpha: ['b'] }, ['Alpha(1)', 'Default(1)']],
+    [
+      'a group id without a user group takes the default name',
+      { '': ['a'], Alpha: ['b'] },
+      ['Alpha(1)', 'Default(1)'],
+    ],
   ])('%s', (_case, spec, expected) => {
     expect(labels(built(fleet(spec)))).toEqual(expected);
   });
@@ -73,7 +77,10 @@ describe('ticks of new rows', () => {
   it('follow the stored show-on-map choice; group and select-all boxes agree with them', () => {
     const f = fleet({ Car: ['a', 'b'], Van: ['c'] });
     const state = createDeviceMenuState();
-    refreshListView(state, sources(f, (imei) => imei !== f.imei.a));
+    refreshListView(
+      state,
+      sources(f, (imei) => imei !== f.imei.a),
+    );
     expect(rowNamed(state, 'a').deviceCheck).toBe(false);
     expect(rowNamed(state, 'c').deviceCheck).toBe(true);
     expect(state.groups.map((g) => g.groupCheck)).toEqual([false, true]);

@@ -34,7 +34,10 @@ function userGroupNames(userGroups: readonly UserGroupRecord[]): Map<string, str
     const id = group?.id;
     if (id === undefined || id === null) continue;
     const name = group.name;
-    names.set(String(id), typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name));
+    names.set(
+      String(id),
+      typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name),
+    );
   }
   return names;
 }
@@ -47,14 +50,19 @@ interface Slot {
 }
 
 /** Rows that stay keep their places; rows new to the group follow in the order of the records. */
-function keepOrder(previous: readonly DeviceMenuRow[], rows: DeviceMenuRow[], imeis: Set<string>): DeviceMenuRow[] {
+function keepOrder(
+  previous: readonly DeviceMenuRow[],
+  rows: DeviceMenuRow[],
+  imeis: Set<string>,
+): DeviceMenuRow[] {
   const kept = previous.filter((r) => imeis.has(r.imei));
   if (kept.length === rows.length) return kept;
   const keptSet = new Set(kept);
   return kept.concat(rows.filter((r) => !keptSet.has(r)));
 }
 
-const byLabel = (a: DeviceMenuGroup, b: DeviceMenuGroup): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+const byLabel = (a: DeviceMenuGroup, b: DeviceMenuGroup): number =>
+  a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 
 /**
  * One pass over the group records. A device has one row object, found by IMEI, in every
@@ -80,7 +88,10 @@ export function refreshListView(state: DeviceMenuState, src: BuildSources): bool
   for (const record of deviceGroups) {
     if (record === null || typeof record !== 'object') continue;
     const id = record.group_id;
-    const name = id !== undefined && id !== null ? (names.get(String(id)) ?? src.defaultGroupName) : src.defaultGroupName;
+    const name =
+      id !== undefined && id !== null
+        ? (names.get(String(id)) ?? src.defaultGroupName)
+        : src.defaultGroupName;
     let slot = slots.get(name);
     if (!slot) {
       const reused = previousGroups.get(name);

@@ -26,7 +26,11 @@ export function parentClick(state: DeviceMenuState, group: DeviceMenuGroup): voi
   resetGroupIndex(state);
 }
 
-export function groupDeviceItemCheckClick(state: DeviceMenuState, group: DeviceMenuGroup, row: DeviceMenuRow): void {
+export function groupDeviceItemCheckClick(
+  state: DeviceMenuState,
+  group: DeviceMenuGroup,
+  row: DeviceMenuRow,
+): void {
   row.deviceCheck = !row.deviceCheck;
   group.groupCheck = allTicked(group.devices);
   state.selectedAll = allGroupsTicked(state);

@@ -17,7 +17,15 @@ import {
   type DeviceMenu,
 } from './deviceMenu';
 import { restDouble } from './restDouble';
-import { deviceRecord, fleet, handOverParts, rowNamed, shown, storeSignedInUser, type Fleet } from './testing';
+import {
+  deviceRecord,
+  fleet,
+  handOverParts,
+  rowNamed,
+  shown,
+  storeSignedInUser,
+  type Fleet,
+} from './testing';
 
 vi.mock('@/client/rest', () => import('./restDouble'));
 
@@ -122,7 +130,9 @@ describe('live updates by fleet size', () => {
     const f = fleetOf(count);
     open(f);
     const imei = f.imei['car 0']!;
-    menu.receivePush(JSON.stringify({ ...f.deviceMap[imei], status: { date: 2, online: 1, acc: 1, speed: 30 } }));
+    menu.receivePush(
+      JSON.stringify({ ...f.deviceMap[imei], status: { date: 2, online: 1, acc: 1, speed: 30 } }),
+    );
     expect(menu.state.listDevicesMap.get(imei)!.speedDesc).toBe(applied ? '30.00km/h' : ' ');
     vi.advanceTimersByTime(FIRST_POLL_MS);
     expect(mainCalls().filter((n) => n === 'refreshDeviceMenuCache')).toHaveLength(polls);
@@ -149,7 +159,9 @@ describe('live updates by fleet size', () => {
     expect(mainCalls()).not.toContain('refreshDeviceMenuCache');
     vi.advanceTimersByTime(1);
     const moved = f.imei['car 3']!;
-    menu.setDeviceMenuData(...handOverParts({ ...f, deviceGroups: [{ group_id: 0, datas: [{ imei: moved }] }] }));
+    menu.setDeviceMenuData(
+      ...handOverParts({ ...f, deviceGroups: [{ group_id: 0, datas: [{ imei: moved }] }] }),
+    );
     vi.advanceTimersByTime(REBUILD_AFTER_POLL_MS);
     expect(shown(menu.state)).toEqual(['[Default(1)]']);
     vi.advanceTimersByTime(POLL_MS * 2 - REBUILD_AFTER_POLL_MS);
@@ -261,7 +273,12 @@ describe('clearing at logout', () => {
     menu.sortBy('state');
     menu.switchGroupView();
     menu.listviewCLear();
-    expect(menu.state).toMatchObject({ groups: [], listDevices: [], currentSortType: 'state', isShowGroup: false });
+    expect(menu.state).toMatchObject({
+      groups: [],
+      listDevices: [],
+      currentSortType: 'state',
+      isShowGroup: false,
+    });
     expect(menu.state.groupMap.size + menu.state.listDevicesMap.size).toBe(0);
   });
 });
@@ -284,15 +301,18 @@ describe('pull-down refresh', () => {
     ['error password.', 'Wrong password!'],
     ['user lock', 'User is locked'],
     ['expired', 'The user has expired'],
-  ])('a renewal refused with %j hands %j to the main window and closes; the fallback still runs', (msg, text) => {
-    menu.pullDown();
-    restDouble.tokenRequests[0]!.refuse({ code: -1, msg });
-    expect(p.state.calls.find((c) => c.name === 'errorLoginGotoLoginPage')?.args).toEqual([text]);
-    expect(closes()).toBe(1);
-    vi.advanceTimersByTime(PULL_FALLBACK_MS);
-    expect(p.state.toasts).toEqual(['Fail, please try again later!']);
-    expect(mainCalls()).toContain('enableWebsocketPush');
-  });
+  ])(
+    'a renewal refused with %j hands %j to the main window and closes; the fallback still runs',
+    (msg, text) => {
+      menu.pullDown();
+      restDouble.tokenRequests[0]!.refuse({ code: -1, msg });
+      expect(p.state.calls.find((c) => c.name === 'errorLoginGotoLoginPage')?.args).toEqual([text]);
+      expect(closes()).toBe(1);
+      vi.advanceTimersByTime(PULL_FALLBACK_MS);
+      expect(p.state.toasts).toEqual(['Fail, please try again later!']);
+      expect(mainCalls()).toContain('enableWebsocketPush');
+    },
+  );
 
   it('answers another refusal or no answer only with the fallback after 20,000 ms', () => {
     menu.pullDown();

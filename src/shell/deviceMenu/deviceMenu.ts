@@ -12,6 +12,7 @@ import { pageShowStateManager } from '@/client/viewState';
 import { devicesCache, joinShowOnMapImeis } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
 import { shell } from '@/platform';
+import { refusalTextKey } from '@/shell/session';
 import { clearLists, refreshListView } from './build';
 import * as choices from './choices';
 import { applyCacheParts, deviceMapOf, fromJson } from './handOver';
@@ -36,14 +37,6 @@ export const IOS_REDRAW_MS = 50;
 export const PUSH_FLEET_MOST = 150;
 
 export const CLOSE_EVENT = 'menu:closeDeviceMenu';
-
-/** Token refusals that end the session, with the text the main window shows. */
-export const REFUSAL_TEXT_KEYS: Readonly<Record<string, string>> = {
-  'error account.': 'invalidUserStr',
-  'error password.': 'wrongPwdStr',
-  'user lock': 'userIsLocked',
-  expired: 'userExpireDateInvalidStr',
-};
 
 export interface LogoView {
   /** An image path of the app ("images/logo.png") or the address of the customer's cached logo. */
@@ -368,9 +361,8 @@ export function createDeviceMenu(): DeviceMenu {
       g_commonRestful.getToken(
         () => callMain('refreshCache'),
         (reply) => {
-          const msg = reply?.msg;
-          if (typeof msg !== 'string' || !Object.hasOwn(REFUSAL_TEXT_KEYS, msg)) return;
-          const key = REFUSAL_TEXT_KEYS[msg] as string;
+          const key = refusalTextKey(reply);
+          if (!key) return;
           callMain('errorLoginGotoLoginPage', t(key));
           fireClose();
         },

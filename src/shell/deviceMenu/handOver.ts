@@ -41,8 +41,15 @@ export function deviceMapOf(value: unknown): DeviceMap {
 
 /** Replaces the seven fields whole; lists that are not lists count as missing. */
 export function applyCacheParts(cache: CacheParts, parts: readonly unknown[]): void {
-  const [userDrivers, allDeviceMap, bleDriverDevices, fingerprints, rfidDriverDevices, deviceGroups, userGroups] =
-    parts;
+  const [
+    userDrivers,
+    allDeviceMap,
+    bleDriverDevices,
+    fingerprints,
+    rfidDriverDevices,
+    deviceGroups,
+    userGroups,
+  ] = parts;
   cache.userDrivers = listOrNull(userDrivers);
   cache.allDeviceMap = deviceMapOf(allDeviceMap);
   cache.bleDriverDevices = listOrNull(bleDriverDevices);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { expandGroup, parentClick, switchGroupView } from './choices';
-import { fitRowWindow, muzzyDeviceQuery, onListScroll, onSearchChange, resetGroupIndex, windowEntries } from './numbering';
+import {
+  fitRowWindow,
+  muzzyDeviceQuery,
+  onListScroll,
+  onSearchChange,
+  resetGroupIndex,
+  windowEntries,
+} from './numbering';
 import { createDeviceMenuState, type DeviceMenuRow, type DeviceMenuState } from './state';
 import { built, fleet, shown } from './testing';
 
@@ -31,7 +38,11 @@ describe('numbering in group view', () => {
 
   it.each([
     ['no search: headers only while collapsed', '', ['[Alpha(2)]', '[Beta(1)]', '[Gamma(2)]']],
-    ['a search expands the groups with matches, hides the rest', 'ab', ['[Alpha(1)]', 'Cab 1', '[Gamma(2)]', 'ABC', 'abacus']],
+    [
+      'a search expands the groups with matches, hides the rest',
+      'ab',
+      ['[Alpha(1)]', 'Cab 1', '[Gamma(2)]', 'ABC', 'abacus'],
+    ],
     ['no match hides every header', 'zzz', []],
     ['blanks only: labels and view as without search', '   ', ['[Alpha(2)]', '[Beta(1)]', '[Gamma(2)]']],
   ])('%s', (_case, text, expected) => {

@@ -22,7 +22,12 @@ describe('speed text', () => {
     ['an absent unit means miles', { ...moving, speed: 0 }, undefined, '0.00mile/h'],
     ['ignition off: a blank', { online: 1, acc: 0, speed: 40 }, 'km', ' '],
     ['offline: a blank', { online: 0, acc: 1, speed: 40 }, 'km', ' '],
-    ['"1" texts count as 1', { online: '1', acc: '1', speed: '8' } as unknown as DeviceStatus, 'km', '8.00km/h'],
+    [
+      '"1" texts count as 1',
+      { online: '1', acc: '1', speed: '8' } as unknown as DeviceStatus,
+      'km',
+      '8.00km/h',
+    ],
   ])('%s', (_case, status, unit, text) => {
     expect(getSpeedDesc(dev(status), unit)).toBe(text);
   });

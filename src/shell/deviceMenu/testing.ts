@@ -1,5 +1,11 @@
 /** Small fleets for the device menu's tests. */
-import type { DeviceGroupRecord, DeviceMap, DeviceRecord, DeviceStatus, UserGroupRecord } from '@/fleet/types';
+import type {
+  DeviceGroupRecord,
+  DeviceMap,
+  DeviceRecord,
+  DeviceStatus,
+  UserGroupRecord,
+} from '@/fleet/types';
 import { refreshListView, type BuildSources } from './build';
 import { createDeviceMenuState, type DeviceMenuRow, type DeviceMenuState } from './state';
 
@@ -68,9 +74,21 @@ export function rowNamed(state: DeviceMenuState, name: string): DeviceMenuRow {
 }
 
 /** The stored records of a signed-in user, so that `initUser` calls back at once. */
+export interface SignedInUser {
+  userName?: string;
+  userId?: string;
+  userConfig?: UserConfig;
+  userInfo?: Record<string, unknown>;
+}
+
 export function storeSignedInUser(
   kv: Map<string, string>,
-  { userName = 'alice', userId = '1001', userConfig = { measure_unit: 'km', time_zone: 0 }, userInfo = {} } = {},
+  {
+    userName = 'alice',
+    userId = '1001',
+    userConfig = { measure_unit: 'km', time_zone: 0 },
+    userInfo = {},
+  }: SignedInUser = {},
 ): void {
   kv.set('VRX-TRACKING-USERNAME', userName);
   kv.set('VRX-TRACKING-USERID', userId);

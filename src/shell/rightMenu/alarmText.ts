@@ -59,7 +59,8 @@ export function getAlertDesc(detail: AlarmContent | undefined, unit: unknown): s
       return g_commonEventCtrl.getInputAlarmDesc(code, textOf(detail?.imei));
     return '';
   }
-  if (code === EVENT_CODE.ALARM_OVER_SPEED) return `${base}(${formatSpeed(Number(detail?.speed) || 0, unit)})`;
+  if (code === EVENT_CODE.ALARM_OVER_SPEED)
+    return `${base}(${formatSpeed(Number(detail?.speed) || 0, unit)})`;
   if (code === EVENT_CODE.ALARM_TASK_FAIL) return g_commonI18n.getString('taskFail') + extra;
   if (code !== undefined && EXTRA_IN_BRACKETS.has(code)) return `${base} (${extra})`;
   if (code !== undefined && LOCK_REPORT.has(code) && extra) {

@@ -188,7 +188,10 @@ export function createRightMenu(): RightMenu {
       return {
         deviceName: device ? getDeviceName(device) : '',
         alarmText: getAlertDesc(detail, measureUnitOf(curUser.userConfig)),
-        date: typeof message.date === 'number' ? dateHelper.formatDateTimeStr(message.date) : '',
+        date:
+          typeof message.date === 'number'
+            ? dateHelper.formatDateTimeStr(dateHelper.getZonedTime(message.date))
+            : '',
         iconColor: Number(message.is_read) === 1 ? READ_COLOR : UNREAD_COLOR,
       };
     },
