@@ -1,4 +1,5 @@
 /** Small fleets for the device menu's tests. */
+import type { UserConfig } from '@/client/curUser';
 import type {
   DeviceGroupRecord,
   DeviceMap,
