@@ -1,0 +1,173 @@
+/**
+ * The left menu window: who is signed in, the entries to the account windows, logout, a
+ * clock in the user's zone and the version. It keeps no data; every opening fills it from
+ * the stored user records.
+ */
+import { curUser } from '@/client/curUser';
+import { dateHelper } from '@/client/dateHelper';
+import { g_commonI18n } from '@/client/i18n';
+import { g_commonRestful } from '@/client/rest';
+import { shell } from '@/platform';
+import { rotationMargin } from './sidePage';
+
+export const CLOCK_MS = 1000;
+export const VERSION_DELAY_MS = 2000;
+export const IOS_OPEN_DELAY_MS = 500;
+
+export const SWIPE_LEFT_EVENT = 'menu:swipeleft';
+export const LOGOUT_EVENT = 'menu:logout';
+
+/** The account windows, each opened from the page of its id. */
+export type EntryWindow = 'changeLanguage' | 'changeTheme' | 'userInfo' | 'addObject' | 'editPortrait';
+
+export interface LeftMenuEntry {
+  /** Element id. */
+  id: string;
+  /** Text key; none for the user card entry, whose text stays empty. */
+  textKey: string | null;
+  shown: boolean;
+  opens: EntryWindow | 'logout';
+}
+
+export const LEFT_MENU_ENTRIES: readonly LeftMenuEntry[] = [
+  { id: 'changeLanguage', textKey: 'changeLanguage', shown: true, opens: 'changeLanguage' },
+  { id: 'changeTheme', textKey: 'changeTheme', shown: false, opens: 'changeTheme' },
+  { id: 'userMenu', textKey: null, shown: false, opens: 'userInfo' },
+  { id: 'addObject', textKey: 'addObject', shown: true, opens: 'addObject' },
+  { id: 'exitMenu', textKey: 'logout', shown: true, opens: 'logout' },
+];
+
+/**
+ * The portrait's address, or nothing while the user has no portrait (version not above 0).
+ * The user id and the version come from the platform and are put into the address as a
+ * path segment and a number only.
+ */
+export function portraitAddress(
+  platformHost: string,
+  userId: string | undefined,
+  version: unknown,
+): string | null {
+  const v = Number(version);
+  if (!userId || !Number.isFinite(v) || v <= 0) return null;
+  return `https://${platformHost}/portrait/user/${encodeURIComponent(userId)}.jpg?v=${v}`;
+}
+
+export interface LeftMenuView {
+  userName: string;
+  portrait: string | null;
+  clock: string;
+  version: string;
+  /** Entry id → its text. */
+  texts: Record<string, string>;
+  marginRight: string | undefined;
+}
+
+export interface LeftMenu {
+  readonly view: LeftMenuView;
+  subscribe(listener: () => void): () => void;
+  start(): void;
+  exposed(): Record<string, (...args: never[]) => unknown>;
+  initLeftMenu(): void;
+  refreshAll(): void;
+  resetIosUI(n: unknown): void;
+  /** A tap on an entry or on the portrait ("editPortrait"). */
+  open(target: EntryWindow | 'logout'): void;
+  swipeLeft(): void;
+}
+
+export function createLeftMenu(): LeftMenu {
+  const view: LeftMenuView = {
+    userName: '',
+    portrait: null,
+    clock: '',
+    version: '',
+    texts: Object.fromEntries(LEFT_MENU_ENTRIES.map((e) => [e.id, ''])),
+    marginRight: undefined,
+  };
+  const listeners = new Set<() => void>();
+  let mainId: string | null = null;
+
+  const changed = () => listeners.forEach((l) => l());
+  const fireMain = (event: string) => {
+    if (mainId) shell.windows.fire(mainId, event);
+  };
+
+  function writeClock(): void {
+    view.clock = dateHelper.formatGMTDate(dateHelper.getZonedTime());
+  }
+
+  function writeUser(): void {
+    view.userName = curUser.getUserName() ?? '';
+    view.portrait = portraitAddress(
+      g_commonRestful.getPlatformUrl(),
+      curUser.getUserId(),
+      curUser.userInfo?.portrait_version,
+    );
+    writeClock();
+    changed();
+  }
+
+  const menu: LeftMenu = {
+    view,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    start() {
+      g_commonRestful.initUrl();
+      mainId = shell.windows.opener()?.id ?? null;
+      shell.events.onSwipe('left', () => menu.swipeLeft());
+      // Filling the menu loads the records and writes the clock once they are in.
+      if (mainId) menu.initLeftMenu();
+      else curUser.initUser(writeUser);
+      setTimeout(() => {
+        view.version = shell.push?.version() ?? '';
+        changed();
+      }, VERSION_DELAY_MS);
+      setInterval(() => {
+        writeClock();
+        changed();
+      }, CLOCK_MS);
+    },
+
+    exposed() {
+      return { initLeftMenu: menu.initLeftMenu, refreshAll: menu.refreshAll, resetIosUI: menu.resetIosUI };
+    },
+
+    initLeftMenu() {
+      if (!mainId) return;
+      curUser.initUser(writeUser);
+      for (const entry of LEFT_MENU_ENTRIES)
+        if (entry.textKey) view.texts[entry.id] = g_commonI18n.getString(entry.textKey);
+      changed();
+    },
+
+    refreshAll() {
+      if (mainId) shell.windows.callIn(mainId, 'refreshAll');
+    },
+
+    resetIosUI(n) {
+      view.marginRight = rotationMargin(shell.runtime.os(), n);
+      changed();
+    },
+
+    open(target) {
+      fireMain(SWIPE_LEFT_EVENT);
+      if (target === 'logout') {
+        fireMain(LOGOUT_EVENT);
+        return;
+      }
+      const openIt = () =>
+        shell.windows.open(target, target, { showAnimation: 'pop-in', waiting: true, swipeBack: 'hide' });
+      if (shell.runtime.os() === 'iOS') setTimeout(openIt, IOS_OPEN_DELAY_MS);
+      else openIt();
+    },
+
+    swipeLeft() {
+      fireMain(SWIPE_LEFT_EVENT);
+    },
+  };
+  return menu;
+}
