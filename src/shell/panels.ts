@@ -181,6 +181,8 @@ export function createPanels(core: MainCore): Panels {
       pageShowStateManager.setCurrentView(mainScope.curViewPage);
       mainScope.curViewPage = 'deviceMenu';
       pageShowStateManager.setCurrentView('deviceMenu');
+      // Open from the start of the slide, not its end.
+      open.deviceMenu = true;
       menu.show('slide-in-bottom', DEVICE_MENU_SLIDE_MS, () => {
         // Closed again before the sheet was in: the close has taken the mask off already.
         if (!open.deviceMenu) return;
@@ -188,7 +190,6 @@ export function createPanels(core: MainCore): Panels {
         main.setStyle({ top: '0%' });
         main.setMask(MASK_COLOR);
       });
-      open.deviceMenu = true;
     },
 
     closeDeviceMenu() {
