@@ -151,5 +151,6 @@ export function clearLists(state: DeviceMenuState): void {
   state.groupMap = new Map();
   state.listDevicesMap = new Map();
   state.numbered = [];
+  state.numberedIn = [];
   state.showItemCount = 0;
 }

@@ -6,6 +6,7 @@ import {
   onListScroll,
   onSearchChange,
   resetGroupIndex,
+  shownEntries,
   windowEntries,
 } from './numbering';
 import { createDeviceMenuState, type DeviceMenuRow, type DeviceMenuState } from './state';
@@ -164,5 +165,19 @@ describe('row window', () => {
     state.curShowEndIndex = 100;
     resetGroupIndex(state);
     expect(windowEntries(state).map((e) => e.name)).toEqual(names.slice(60));
+  });
+
+  it('tells the screen the group of every row it shows, also when the window starts inside a group', () => {
+    const names = Array.from({ length: 40 }, (_, i) => `car ${String(i).padStart(2, '0')}`);
+    const state = built(fleet({ A: names, B: ['bus'] }));
+    expandGroup(state);
+    state.curShowStartIndex = 30;
+    state.curShowEndIndex = 60;
+    resetGroupIndex(state);
+    const shownNow = shownEntries(state);
+    expect(shownNow[0]).toMatchObject({ showIndex: 30, group: state.groups[0] });
+    expect(shownNow.at(-1)).toMatchObject({ showIndex: 42, group: state.groups[1] });
+    switchGroupView(state);
+    expect(shownEntries(state)[0]!.group).toBeNull();
   });
 });

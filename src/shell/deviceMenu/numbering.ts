@@ -45,9 +45,11 @@ function hide(group: DeviceMenuGroup): void {
 /** Numbers the entries in display order in one pass; entries without a number get -1. */
 export function resetGroupIndex(state: DeviceMenuState): void {
   const numbered: DeviceMenuEntry[] = [];
-  const give = (entry: DeviceMenuEntry) => {
+  const numberedIn: (DeviceMenuGroup | null)[] = [];
+  const give = (entry: DeviceMenuEntry, group: DeviceMenuGroup | null) => {
     entry.showIndex = numbered.length;
     numbered.push(entry);
+    numberedIn.push(group);
   };
   const query = queryOf(state);
   if (state.isShowGroup) {
@@ -61,12 +63,12 @@ export function resetGroupIndex(state: DeviceMenuState): void {
           continue;
         }
         group.show = true;
-        give(group);
+        give(group, group);
         for (const row of group.devices) row.showIndex = -1;
-        for (const row of matching) give(row);
+        for (const row of matching) give(row, group);
       } else {
-        give(group);
-        if (group.show) for (const row of group.devices) give(row);
+        give(group, group);
+        if (group.show) for (const row of group.devices) give(row, group);
         else for (const row of group.devices) row.showIndex = -1;
       }
     }
@@ -74,11 +76,12 @@ export function resetGroupIndex(state: DeviceMenuState): void {
     // Rows of the groups keep the numbers of the flat list: they are the same objects.
     for (const group of state.groups) group.showIndex = -1;
     for (const row of state.listDevices) {
-      if (rowMatches(row, query)) give(row);
+      if (rowMatches(row, query)) give(row, null);
       else row.showIndex = -1;
     }
   }
   state.numbered = numbered;
+  state.numberedIn = numberedIn;
   state.showItemCount = numbered.length;
   fitRowWindow(state);
 }
@@ -104,6 +107,23 @@ export function showByIndex(state: DeviceMenuState, showIndex: number): boolean 
 /** The entries on screen, in display order. */
 export function windowEntries(state: DeviceMenuState): DeviceMenuEntry[] {
   return state.numbered.slice(state.curShowStartIndex, state.curShowEndIndex + 1);
+}
+
+export interface ShownEntry {
+  entry: DeviceMenuEntry;
+  /** The group the entry stands in; null in the flat view. */
+  group: DeviceMenuGroup | null;
+  showIndex: number;
+}
+
+/** The entries on screen with the group each stands in, for the screen's taps. */
+export function shownEntries(state: DeviceMenuState): ShownEntry[] {
+  const from = state.curShowStartIndex;
+  return windowEntries(state).map((entry, i) => ({
+    entry,
+    group: state.numberedIn[from + i] ?? null,
+    showIndex: from + i,
+  }));
 }
 
 export interface ScrollPosition {

@@ -58,6 +58,8 @@ export interface DeviceMenuState {
   showItemCount: number;
   /** Every numbered entry, by its number, so the screen takes its window without a scan. */
   numbered: DeviceMenuEntry[];
+  /** The group each numbered entry was numbered in (a header its own group); null in the flat view. */
+  numberedIn: (DeviceMenuGroup | null)[];
 }
 
 export const ROW_WINDOW = 30;
@@ -81,6 +83,7 @@ export function createDeviceMenuState(): DeviceMenuState {
     curShowEndIndex: ROW_WINDOW,
     showItemCount: 0,
     numbered: [],
+    numberedIn: [],
   };
 }
 
