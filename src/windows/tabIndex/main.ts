@@ -1,11 +1,14 @@
-import { curUser } from '@/client/curUser';
+import { createApp, reactive } from 'vue';
 import { installBrowserPlatform } from '@/platform/browser';
+import { initialViewState } from '@/shell/mainState';
+import { createMainWindow } from '@/shell/mainWindow';
+import { mainNeighbours } from './neighbours';
+import App from './App.vue';
 
 const shell = installBrowserPlatform();
-
-function showSignedIn(): void {
-  (document.getElementById('title') as HTMLElement).textContent = 'Main window';
-  (document.getElementById('userName') as HTMLElement).textContent = curUser.getUserName() ?? '';
-}
-
-shell.windows.expose({ checkLoginInit: showSignedIn, initAfterLogin: showSignedIn });
+const view = reactive(initialViewState());
+const main = createMainWindow(view, mainNeighbours);
+// Registered at once: the launch window's first call may be on its way already.
+shell.windows.expose(main.exposed());
+main.pageLoad();
+createApp(App, { main, view }).mount('#app');
