@@ -1,0 +1,33 @@
+/**
+ * The four floating buttons over the map, as state that the map area's component draws: which
+ * are shown, which top-right slot each takes, the traffic image, and the tap handlers that the
+ * map set-up binds once per main window (a tap before that does nothing).
+ */
+import { reactive } from 'vue';
+
+export const TRAFFIC_IMG_OFF = 'images/trafficlight-off.png';
+export const TRAFFIC_IMG_ON = 'images/trafficlight-on.png';
+
+export type TopRightSlot = 'topRight1' | 'topRight2' | 'topRight3';
+export type MapButtonId = 'naviToDevice' | 'myPosition' | 'mapTraffic' | 'mapLayer';
+
+export interface MapButtonsState {
+  shown: Record<MapButtonId, boolean>;
+  /** The slot classes of the three buttons of the top-right column. */
+  slot: { naviToDevice: TopRightSlot; mapLayer: TopRightSlot; mapTraffic: TopRightSlot };
+  /** The image of the traffic button (`trafficImg`). */
+  trafficImg: string;
+}
+
+export const mapButtons: MapButtonsState = reactive({
+  shown: { naviToDevice: false, myPosition: false, mapTraffic: false, mapLayer: false },
+  slot: { naviToDevice: 'topRight1', mapLayer: 'topRight2', mapTraffic: 'topRight3' },
+  trafficImg: TRAFFIC_IMG_OFF,
+});
+
+/** Tap handlers, bound by `initOther`. */
+export const mapButtonHandlers: Partial<Record<MapButtonId, () => void>> = {};
+
+export function tapMapButton(id: MapButtonId): void {
+  mapButtonHandlers[id]?.();
+}

@@ -1,0 +1,213 @@
+/**
+ * The live view: its set-up at every entry of the live mode, where the map looks, which devices
+ * stay out of the cluster, the floating buttons, and the display options of the map-layer panel.
+ */
+import { curUser } from '@/client/curUser';
+import { devicesCache } from '@/fleet/devicesCache';
+import { poiGeoManager } from '@/fleet/geofences';
+import { nonZeroPosition } from '@/map/devicePosition';
+import { L } from '@/map/leafletSetup';
+import { mainMap, moveToAtZoom15, panTo } from '@/map/mainMap';
+import { mapButtons } from '@/map/mapButtons';
+import { initOther } from '@/map/mapCreation';
+import { isGoogleLayerKey, mapLayerManager } from '@/map/mapLayerManager';
+import {
+  dropMarkersOutsideCache,
+  ensureMarker,
+  hideMarker,
+  isAttached,
+  mapController,
+} from '@/map/markerManager';
+import { deviceCard, initDownDeviceMsg } from '@/maptab/deviceCard';
+import { mapTabHooks } from '@/maptab/mapTabHooks';
+import { mapTabState } from '@/maptab/mapTabState';
+import { mainScope } from '@/shell/mainScope';
+
+export const GEOFENCE_LOAD_DELAY_MS = 5000;
+export const OTHER_MARKERS_DELAY_MS = 1500;
+/** From this zoom on, a view with few devices keeps them all out of the cluster. */
+export const PUT_OUTSIDE_ZOOM = 13;
+/** Fewer devices than this in view stay out of the cluster. */
+export const PUT_OUTSIDE_LIMIT = 16;
+
+/** The elements whose position and size a drag of the history panel may have left behind. */
+export const PANEL_GEOMETRY_ELEMENTS = ['mainMapView', 'reviewPanel', 'alertPanel', 'tabContent', 'thumbPanel'];
+
+function isFocusMode(): boolean {
+  return Number(curUser.customerCustom?.login_focus_mode) === 1 && !mapTabState.selectedDevice;
+}
+
+/** Fits the map to every cached device with a position, enlarged by half on every side. */
+export function fitAllDevices(): void {
+  const map = mainMap.map;
+  if (!map) return;
+  const points: L.LatLngExpression[] = [];
+  for (const device of Object.values(devicesCache.allDeviceMap)) {
+    const position = nonZeroPosition(device);
+    if (position) points.push(position);
+  }
+  if (points.length) map.fitBounds(L.latLngBounds(points).pad(0.5));
+}
+
+/** The selected device's marker position, when its marker is on the map. */
+function selectedMarkerPosition(): L.LatLng | undefined {
+  const dm = mapController.deviceMarkerMap.get(devicesCache.getSelectedImei() ?? '');
+  return dm && isAttached(dm) ? dm.getLatLng() : undefined;
+}
+
+/** Sets the live view up: the quick path when the markers stand and the device is the same. */
+export function onMapOnlineEnterInit(changeImei: boolean): void {
+  const map = mainMap.map;
+  const selected = devicesCache.getSelectedImei();
+  if (mapController.initMarkerSucc && !changeImei) {
+    resetAllMarkerPosition();
+    if (selected) {
+      initDownDeviceMsg(devicesCache.getSelectedDevice());
+      const at = selectedMarkerPosition();
+      if (isFocusMode()) fitAllDevices();
+      else if (map && at) moveToAtZoom15(map, at);
+    }
+    return;
+  }
+
+  filterNeedPutOutsideImei();
+  for (const id of PANEL_GEOMETRY_ELEMENTS) clearInlineGeometry(id);
+  mapBtnShow();
+  map?.invalidateSize();
+  deviceCard.visible = true;
+  showNaviToDevice();
+  mapController.initSelectDeviceMarkerFromCache(map);
+  if (selected) {
+    initDownDeviceMsg(devicesCache.getDevice(selected));
+    const at = selectedMarkerPosition();
+    if (isFocusMode()) {
+      fitAllDevices();
+      if (map && at) panTo(map, at);
+    } else if (map && at) moveToAtZoom15(map, at);
+  } else {
+    fitAllDevices();
+    initDownDeviceMsg(undefined);
+  }
+  if (!mapTabState.initGeo) {
+    mapTabState.initGeo = true;
+    setTimeout(initGeoData, GEOFENCE_LOAD_DELAY_MS);
+  }
+  setTimeout(() => mapController.initOtherMarkerFromCache(mainMap.map), OTHER_MARKERS_DELAY_MS);
+  mapTabHooks.showMyselfLocation();
+  mainScope.initUIReady();
+  if (!mapTabState.initOtherSucc) initOther();
+}
+
+function clearInlineGeometry(id: string): void {
+  if (typeof document === 'undefined') return;
+  const style = document.getElementById(id)?.style;
+  if (!style) return;
+  for (const property of ['top', 'left', 'right', 'bottom', 'width', 'height']) style.removeProperty(property);
+}
+
+/** The devices in view that stay out of the cluster: all of them at zoom 13 or more when fewer than 16. */
+export function filterNeedPutOutsideImei(): void {
+  const map = mainMap.map;
+  if (!map) return;
+  mapTabState.needPutOutsideImei = [];
+  if (map.getZoom() < PUT_OUTSIDE_ZOOM) return;
+  const bounds = map.getBounds();
+  const inView: string[] = [];
+  for (const device of Object.values(devicesCache.allDeviceMap)) {
+    const position = nonZeroPosition(device);
+    if (position && bounds.contains(position)) inView.push(device.imei);
+  }
+  if (inView.length < PUT_OUTSIDE_LIMIT) mapTabState.needPutOutsideImei = inView;
+}
+
+/** Brings every existing marker in line with the cache and the show-on-map selection. */
+export function resetAllMarkerPosition(): void {
+  const devices = Object.values(devicesCache.allDeviceMap);
+  if (devices.length === 0) return;
+  dropMarkersOutsideCache();
+  const listed = devicesCache.getShowOnMapImeiSet();
+  const selected = devicesCache.getSelectedImei();
+  for (const device of devices) {
+    // The selected device's marker stays on the map whatever the list says.
+    if (!listed.has(device.imei) && device.imei !== selected) {
+      const dm = mapController.deviceMarkerMap.get(device.imei);
+      if (dm) hideMarker(dm);
+      continue;
+    }
+    ensureMarker(device);
+  }
+}
+
+export function mapBtnShow(): void {
+  const shown = mapButtons.shown;
+  shown.naviToDevice = true;
+  shown.myPosition = true;
+  shown.mapLayer = true;
+  if (isGoogleLayerKey(curUser.getCurMapLayer())) shown.mapTraffic = true;
+}
+
+export function mapBtnHide(): void {
+  const shown = mapButtons.shown;
+  shown.naviToDevice = false;
+  shown.myPosition = false;
+  shown.mapTraffic = false;
+  shown.mapLayer = false;
+}
+
+/** With the navigate button, layer and traffic take slots 2 and 3; without it, 1 and 2. */
+export function initTopRightBtn(): void {
+  const navi = mapLayerManager.isShowNaviToDevice();
+  mapButtons.slot.mapLayer = navi ? 'topRight2' : 'topRight1';
+  mapButtons.slot.mapTraffic = navi ? 'topRight3' : 'topRight2';
+}
+
+export function showNaviToDevice(): void {
+  initTopRightBtn();
+  mapButtons.shown.naviToDevice = mapLayerManager.isShowNaviToDevice();
+}
+
+export function showZoomBtn(): void {
+  const { map, zoomBtn } = mainMap;
+  if (!zoomBtn) return;
+  if (mapLayerManager.isShowZoomBtn()) {
+    if (map) zoomBtn.addTo(map);
+  } else zoomBtn.remove();
+}
+
+const LABEL_SELECTOR = '.markerIconClass .textBox, .markerClass .textBox';
+
+/**
+ * Shows or hides the name labels of the markers now drawn. Icons that are not drawn (markers
+ * inside a cluster) are rebuilt from their last record, so that they follow the toggle when the
+ * cluster lets them out; icons built later follow it by themselves.
+ */
+export function showNameLabel(): void {
+  const on = mapLayerManager.isShowNameLabel();
+  const container = mainMap.map?.getContainer() ?? (typeof document === 'undefined' ? undefined : document);
+  container?.querySelectorAll<HTMLElement>(LABEL_SELECTOR).forEach((label) => {
+    label.style.display = on ? '' : 'none';
+  });
+  for (const dm of mapController.deviceMarkerMap.values()) {
+    if (dm.device && !dm.marker?.getElement()) dm.changeIcon(dm.device, dm.bearing);
+  }
+}
+
+export function showGeoPOI(): void {
+  const imei = devicesCache.getSelectedImei();
+  if (imei) mapController.geoPoi.initDevicePoiGeo(imei);
+}
+
+/** Loads the user's geofences and draws the selected device's ones, with or without a reply. */
+export function initGeoData(): void {
+  poiGeoManager.initGeoPoi(() => showGeoPOI());
+}
+
+/** A device was renamed: its cached name changes, and the selected marker's label with it. */
+export function updateMapDeviceName(imei: string, name: string): void {
+  const device = devicesCache.getDevice(imei);
+  if (!device) return;
+  device.config ??= {};
+  device.config.name = name;
+  if (imei === devicesCache.getSelectedImei()) mapController.initSelectDeviceMarkerFromCache(mainMap.map);
+}
+
