@@ -1,7 +1,7 @@
 import { g_commonRestful } from '@/client/rest';
 import type { Params, RestReply } from '@/client/rest.types';
 import { debugLog } from '@/client/debug';
-import type { Completion, DevicesCache, DevicesCacheData } from '@/fleet/devicesCache';
+import { hasImei, type Completion, type DevicesCache, type DevicesCacheData } from '@/fleet/devicesCache';
 import type { DeviceRecord, ModelConfigSet } from '@/fleet/types';
 
 /** Asks the service for its whole list in one page. */
@@ -21,6 +21,17 @@ export function replyValue<T>(
   const value = reply[key];
   if (shape === 'list') return Array.isArray(value) ? (value as T) : undefined;
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
+}
+
+const isRecord = (value: unknown): value is object =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The records of a list as the cache keeps it: an entry that is no record (null, a number,
+ * a list) would break every reader of the list, so it is left out. A clean list is kept as is.
+ */
+export function recordsOf<T>(list: readonly unknown[]): T[] {
+  return (list.every(isRecord) ? list : list.filter(isRecord)) as T[];
 }
 
 export interface FetchSpec<T> {
@@ -49,7 +60,8 @@ export function fetchInto<T>(
   const onReply = (reply: RestReply): void => {
     if (cache.generation !== generation) return;
     debugLog(`reply ${spec.model}`);
-    const value = replyValue<T>(reply, key, spec.shape);
+    const found = replyValue<T>(reply, key, spec.shape);
+    const value = Array.isArray(found) ? (recordsOf(found) as T) : found;
     if (value !== undefined) spec.store(value);
     handled?.(value !== undefined);
   };
@@ -312,7 +324,9 @@ function sendDevicesRequest(
     {
       model: 'devices',
       params: limit,
-      store: (devices) => {
+      store: (list) => {
+        // Only a device with an IMEI can be kept, asked about or shown.
+        const devices = list.filter(hasImei);
         cache.putAllDevice(devices);
         nestedFor(devices);
       },

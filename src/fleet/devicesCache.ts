@@ -218,6 +218,11 @@ export function splitShowOnMapImeis(text: string): Set<string> {
   return set;
 }
 
+/** Whether a record from the service names its device: an IMEI is a text, the key of everything else. */
+export function hasImei(device: DeviceRecord): boolean {
+  return typeof device.imei === 'string' && device.imei !== '';
+}
+
 /** A fresh cache; every window holds one, tests make their own. */
 export function createDevicesCache(): DevicesCache {
   const cache: DevicesCache = {
@@ -266,7 +271,7 @@ export function createDevicesCache(): DevicesCache {
     putAllDevice(devices) {
       if (!curUser.getUserName()) return;
       const map: DeviceMap = {};
-      for (const device of devices) map[device.imei] = device;
+      for (const device of devices) if (hasImei(device)) map[device.imei] = device;
       cache.allDeviceMap = map;
     },
     putDevice(device, completion) {
