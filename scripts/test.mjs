@@ -56,6 +56,8 @@ if (!countVitest('test-results/vitest.json') || (!vitestOk && totals.failed === 
   failures.push('vitest run');
 }
 
+// The local platform's build trusts the test platform's update key: it must exist first.
+run('update key of the test platform', 'npx', ['tsx', 'testplatform/update/ensure-key.ts']);
 if (run('build (local platform)', 'npx', ['vite', 'build', '--mode', 'local-platform'])) {
   rmSync('test-results/e2e.json', { force: true });
   const failedBeforeE2e = totals.failed;

@@ -3,6 +3,7 @@ import type { Fault, FaultFilter } from './faults.ts';
 import { GEOCODE_MODES, type GeocodeMode, type GeocodeService } from './geocode.ts';
 import { BodyError, readBody, sendJson } from './rest/http.ts';
 import type { PlatformState } from './state.ts';
+import { resetOffers, UPDATE_ROUTES } from './update/control.ts';
 
 export const CONTROL_PREFIX = '/test/';
 
@@ -75,6 +76,7 @@ type Route = (state: PlatformState, body: Body, url: URL) => unknown;
 const ROUTES: Record<string, Route> = {
   'POST reset': (state) => {
     state.reset();
+    resetOffers(state);
     return {};
   },
   'POST tokens/expire': (state) => ({ expired: state.tokens.expireAll() }),
@@ -136,6 +138,7 @@ const ROUTES: Record<string, Route> = {
     state.log.clear();
     return {};
   },
+  ...UPDATE_ROUTES,
 };
 
 /** The control interface of test mode: JSON in, JSON out, every route under /test/. */

@@ -11,6 +11,9 @@ import { REST_MODELS } from './rest/models.ts';
 import { REST_PREFIX, RestRouter } from './rest/router.ts';
 import { PlatformState } from './state.ts';
 import { serveStatic } from './static.ts';
+import { attachOffers } from './update/control.ts';
+import { loadOrCreateUpdateKey, type UpdateKey } from './update/keys.ts';
+import { UpdateOffers } from './update/offers.ts';
 import { handleVersion } from './version.ts';
 import { attachPushChannel, PUSH_PATH } from './ws.ts';
 
@@ -33,6 +36,8 @@ export interface PlatformOptions {
   /** Where the certificate is kept. */
   dataDir?: string;
   tls?: TlsMaterial;
+  /** Signs update packages; by default the key kept in the data folder (made on first use). */
+  updateKey?: UpdateKey;
   tokenLifetimeMs?: number;
   /** The clock of token expiry; tests pass their own. */
   now?: () => number;
@@ -113,7 +118,15 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     sendText(res, 404, `The push channel is at ${PUSH_PATH}.`);
   });
   const wss = attachPushChannel(push, state);
-  const version = createServer(tls, guarded(handleVersion));
+  const offers = new UpdateOffers({
+    appDir,
+    key: () => options.updateKey ?? loadOrCreateUpdateKey(options.dataDir ?? DEFAULT_DATA_DIR),
+  });
+  attachOffers(state, offers);
+  const version = createServer(
+    tls,
+    guarded((req, res) => handleVersion(offers, req, res)),
+  );
 
   const servers = [main, push, version];
   try {

@@ -300,7 +300,7 @@ export function installBrowserPlatform(): Platform {
       os: () => host.os(),
       hasBridge: () => true,
       packageId: () => import.meta.env.APP_PACKAGE_ID || DEFAULT_PACKAGE_ID,
-      version: () => __APP_VERSION__,
+      version: () => host.version(),
       language: () => navigator.language,
       utcOffsetHours: () => -new Date().getTimezoneOffset() / 60,
       quit: () => host.quit(),

@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeDocument, opfsDirectory, readDocument } from './documents';
-import { INSTALLED_PACKAGE, installPackage, rawSignature, verifyPackageSignature } from './installer';
-
-const toBase64 = (bytes: ArrayBuffer | Uint8Array) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
+import { NEXT_RECORD, readRecord } from './installed';
+import { installPackage, rawSignature, verifyPackageSignature } from './installer';
+import { writePackage } from './package';
+import { appPackage, putSigned, scratchFolders, toBase64 } from './package.fixtures';
 
 /** DER form of a raw r||s signature, as OpenSSL writes it. */
 function toDer(raw: Uint8Array): Uint8Array {
@@ -69,33 +70,35 @@ describe('verifyPackageSignature', () => {
 });
 
 describe('installPackage', () => {
+  const folders = scratchFolders();
   let docs = '';
   let installed = '';
-  let counter = 0;
   beforeEach(() => {
-    docs = `install-docs-${Date.now()}-${counter}`;
-    installed = `install-target-${Date.now()}-${counter++}`;
+    docs = folders.name('install-docs');
+    installed = folders.name('install-target');
   });
-  afterEach(async () => {
-    const root = await navigator.storage.getDirectory();
-    for (const d of [docs, installed]) await root.removeEntry(d, { recursive: true }).catch(() => undefined);
-  });
+  afterEach(() => folders.removeAll());
   const options = (key = publicKey) => ({
     publicKey: key,
     documents: () => opfsDirectory(docs),
     installed: () => opfsDirectory(installed),
+    now: () => 1700000000000,
   });
+  const staged = async () => readRecord(await opfsDirectory(installed), NEXT_RECORD);
+  const pkg = appPackage('1.2.0');
 
-  it('keeps a verified package as the installed one', async () => {
-    await writeDocument(await opfsDirectory(docs), '1_2_0_monitor.pkg', data);
-    await writeDocument(
-      await opfsDirectory(docs),
-      '1_2_0_monitor.pkg.sig',
-      new TextEncoder().encode(toBase64(await sign(data))),
-    );
-    expect(await installPackage('1_2_0_monitor.pkg', options())).toEqual({ ok: true });
-    const kept = await readDocument(await opfsDirectory(installed), INSTALLED_PACKAGE);
-    expect(new Uint8Array(kept ?? new ArrayBuffer(0))).toEqual(data);
+  it('keeps a verified package for the next start', async () => {
+    await putSigned(docs, '1_2_0_monitor.zip', pkg, toBase64(await sign(pkg)));
+    expect(await installPackage('1_2_0_monitor.zip', options())).toEqual({ ok: true });
+    const record = await staged();
+    expect(record).toEqual({
+      file: '1_2_0-1700000000000.zip',
+      version: '1.2.0',
+      size: pkg.length,
+      installedAt: 1700000000000,
+    });
+    const kept = await readDocument(await opfsDirectory(installed), record?.file ?? '');
+    expect(new Uint8Array(kept ?? new ArrayBuffer(0))).toEqual(pkg);
   });
 
   it.each([
@@ -103,21 +106,31 @@ describe('installPackage', () => {
     ['the signature is missing', true, false, 'signature missing'],
   ])('refuses when %s', async (_why, withPackage, withSignature, reason) => {
     const dir = await opfsDirectory(docs);
-    if (withPackage) await writeDocument(dir, 'p.pkg', data);
+    if (withPackage) await writeDocument(dir, 'p.zip', pkg);
     if (withSignature)
-      await writeDocument(dir, 'p.pkg.sig', new TextEncoder().encode(toBase64(await sign(data))));
-    expect(await installPackage('p.pkg', options())).toEqual({ ok: false, reason });
-    expect(await readDocument(await opfsDirectory(installed), INSTALLED_PACKAGE)).toBeNull();
+      await writeDocument(dir, 'p.zip.sig', new TextEncoder().encode(toBase64(await sign(pkg))));
+    expect(await installPackage('p.zip', options())).toEqual({ ok: false, reason });
+    expect(await staged()).toBeNull();
   });
 
   it('installs nothing with a bad signature', async () => {
-    const dir = await opfsDirectory(docs);
-    await writeDocument(dir, 'p.pkg', data);
-    await writeDocument(dir, 'p.pkg.sig', new TextEncoder().encode(toBase64(await sign(data))));
-    expect(await installPackage('p.pkg', options(otherPublicKey))).toEqual({
+    await putSigned(docs, 'p.zip', pkg, toBase64(await sign(pkg)));
+    expect(await installPackage('p.zip', options(otherPublicKey))).toEqual({
       ok: false,
       reason: 'bad signature',
     });
-    expect(await readDocument(await opfsDirectory(installed), INSTALLED_PACKAGE)).toBeNull();
+    expect(await staged()).toBeNull();
+  });
+
+  it.each([
+    ['bytes that are no archive', data, /not a zip/],
+    ['an archive without a version file', writePackage([{ path: 'index.html', data }]), /app-version\.json/],
+  ])('installs nothing for a well-signed package of %s', async (_case, bytes, reason) => {
+    await putSigned(docs, 'p.zip', bytes, toBase64(await sign(bytes)));
+    expect(await installPackage('p.zip', options())).toEqual({
+      ok: false,
+      reason: expect.stringMatching(reason),
+    });
+    expect(await staged()).toBeNull();
   });
 });

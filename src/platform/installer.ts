@@ -1,15 +1,18 @@
 /**
- * The update installer's check: a package is accepted only with a valid
+ * The update installer: a package (package.ts) is accepted only with a valid
  * ECDSA P-256 / SHA-256 signature over its bytes, made by the key whose public
  * half the build carries (base64 SPKI). The signature sits beside the package
- * as "<package>.sig", base64, either raw (r||s) or DER-encoded.
+ * as "<package>.sig", base64, either raw (r||s) or DER-encoded. An accepted
+ * package is kept in the installed folder (installed.ts) and served from the
+ * next start on; the service worker checks the signature again before it
+ * serves a single file of it.
  */
-import { readDocument, writeDocument } from './documents';
+import { readDocument } from './documents';
+import { CURRENT_RECORD, readRecord, stagePackage } from './installed';
+import { openPackage, SIGNATURE_SUFFIX, type AppPackage, type OpenResult } from './package';
 import type { InstallResult } from './types';
 
-export const SIGNATURE_SUFFIX = '.sig';
-export const INSTALLED_PACKAGE = 'package';
-export const INSTALLED_MANIFEST = 'package.json';
+export { SIGNATURE_SUFFIX };
 
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> | null {
   const clean = text.replace(/\s+/g, '');
@@ -75,25 +78,48 @@ export async function verifyPackageSignature(
 export interface InstallerOptions {
   publicKey: string;
   documents: () => Promise<FileSystemDirectoryHandle>;
-  /** Where the accepted package is kept. */
+  /** Where accepted packages are kept. */
   installed: () => Promise<FileSystemDirectoryHandle>;
+  now?: () => number;
 }
 
-/** Verifies the named package of the documents folder and keeps it as the installed one. */
-export async function installPackage(name: string, options: InstallerOptions): Promise<InstallResult> {
-  const docs = await options.documents();
-  const data = await readDocument(docs, name);
+type Signed = { ok: true; pkg: AppPackage; data: ArrayBuffer; signature: string } | { ok: false; reason: string };
+
+/** A package and its signature, verified first and only then read as an archive. */
+async function openSigned(dir: FileSystemDirectoryHandle, name: string, publicKey: string): Promise<Signed> {
+  const data = await readDocument(dir, name);
   if (!data) return { ok: false, reason: 'package missing' };
-  const sig = await readDocument(docs, name + SIGNATURE_SUFFIX);
+  const sig = await readDocument(dir, name + SIGNATURE_SUFFIX);
   if (!sig) return { ok: false, reason: 'signature missing' };
-  const verdict = await verifyPackageSignature(data, new TextDecoder().decode(sig), options.publicKey);
-  if (!verdict.ok) return verdict;
-  const target = await options.installed();
-  await writeDocument(target, INSTALLED_PACKAGE, data);
-  await writeDocument(
-    target,
-    INSTALLED_MANIFEST,
-    new TextEncoder().encode(JSON.stringify({ name, size: data.byteLength, installedAt: Date.now() })),
-  );
+  const signature = new TextDecoder().decode(sig);
+  const verdict = await verifyPackageSignature(data, signature, publicKey);
+  if (!verdict.ok) return { ok: false, reason: verdict.reason ?? 'bad signature' };
+  const opened = await openPackage(new Uint8Array(data));
+  return opened.ok ? { ...opened, data, signature } : opened;
+}
+
+/** Verifies the named package of the documents folder and keeps it for the next start. */
+export async function installPackage(name: string, options: InstallerOptions): Promise<InstallResult> {
+  const signed = await openSigned(await options.documents(), name, options.publicKey);
+  if (!signed.ok) return signed;
+  const now = (options.now ?? Date.now)();
+  await stagePackage(await options.installed(), signed.data, signed.signature, signed.pkg.version, now);
   return { ok: true };
+}
+
+/**
+ * The package that this run serves, checked afresh: its signature, its form,
+ * and that it is the version its record names. Null when none is installed.
+ */
+export async function loadServedPackage(
+  dir: FileSystemDirectoryHandle,
+  publicKey: string,
+): Promise<OpenResult | null> {
+  const record = await readRecord(dir, CURRENT_RECORD);
+  if (!record) return null;
+  const signed = await openSigned(dir, record.file, publicKey);
+  if (!signed.ok) return signed;
+  if (signed.pkg.version !== record.version)
+    return { ok: false, reason: 'the package is not the version installed' };
+  return { ok: true, pkg: signed.pkg };
 }

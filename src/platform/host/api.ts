@@ -79,6 +79,8 @@ export interface ShellHost {
   credentialRemove(key: string): void;
 
   os(): OsName;
+  /** The version of the app that runs (an installed update package's, else the build's). */
+  version(): string;
   quit(): void;
   restart(): void;
   openUrl(url: string): void;

@@ -52,6 +52,8 @@ export interface HostOptions {
   screen: HTMLElement;
   closedScreen: HTMLElement;
   os: OsName;
+  /** The running app's version, read before the first window starts. */
+  version: string;
   menuKeys: string[];
   /** Resolves with the credential store once it has loaded. */
   vault: Promise<CredentialVault>;
@@ -421,6 +423,10 @@ export class Host implements ShellHost {
 
   os(): OsName {
     return this.opts.os;
+  }
+
+  version(): string {
+    return this.opts.version;
   }
 
   quit(): void {

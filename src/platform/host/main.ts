@@ -6,6 +6,7 @@
 import { openCredentialVault } from '../credentials';
 import { HOST_GLOBAL } from './api';
 import { Host } from './host';
+import { readRunningVersion, registerPackageWorker } from './packageWorker';
 import { readHostSettings } from './settings';
 
 declare global {
@@ -31,10 +32,15 @@ const settings = readHostSettings(location.search, sessionStorage, {
   APP_MENU_KEY: (import.meta.env as unknown as Record<string, string | undefined>).APP_MENU_KEY,
 });
 
+if (!import.meta.env.DEV) void registerPackageWorker();
+// Windows ask for the version synchronously: it is known before the first of them starts.
+const version = await readRunningVersion(__APP_VERSION__);
+
 const host = new Host({
   screen: element('shell-screen'),
   closedScreen: element('shell-closed'),
   os: settings.os,
+  version,
   menuKeys: settings.menuKeys,
   vault: openCredentialVault(),
 });
