@@ -1,31 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fault, FaultFilter } from './faults.ts';
 import { GEOCODE_MODES, type GeocodeMode, type GeocodeService } from './geocode.ts';
-import { BodyError, readBody, sendJson } from './rest/http.ts';
+import { InputError as ControlError, int, optText, readJsonObject, type Body } from './jsonInput.ts';
+import { BodyError, sendJson } from './rest/http.ts';
 import type { PlatformState } from './state.ts';
 import { resetOffers, UPDATE_ROUTES } from './update/control.ts';
 
 export const CONTROL_PREFIX = '/test/';
-
-type Body = Record<string, unknown>;
-
-class ControlError extends Error {}
-
-function int(body: Body, key: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
-  const v = body[key];
-  if (v === undefined) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-    throw new ControlError(`"${key}" must be a whole number from ${min} to ${max}`);
-  }
-  return v;
-}
-
-function optText(body: Body, key: string): string | undefined {
-  const v = body[key];
-  if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw new ControlError(`"${key}" must be a text`);
-  return v;
-}
 
 function filterOf(body: Body): FaultFilter & { remaining: number } {
   return {
@@ -55,20 +36,6 @@ function faultOf(kind: string, body: Body): Fault {
     default:
       throw new ControlError(`no fault kind "${kind}"`);
   }
-}
-
-async function jsonBody(req: IncomingMessage): Promise<Body> {
-  const raw = (await readBody(req, 1024 * 1024)).toString('utf8').trim();
-  if (!raw) return {};
-  let v: unknown;
-  try {
-    v = JSON.parse(raw);
-  } catch {
-    throw new ControlError('the body is not JSON');
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v))
-    throw new ControlError('the body must be a JSON object');
-  return v as Body;
 }
 
 type Route = (state: PlatformState, body: Body, url: URL) => unknown;
@@ -151,7 +118,7 @@ export async function handleControl(
   const path = url.pathname.slice(CONTROL_PREFIX.length).replace(/\/$/, '');
   const method = req.method ?? 'GET';
   try {
-    const body = method === 'POST' ? await jsonBody(req) : {};
+    const body = method === 'POST' ? await readJsonObject(req) : {};
     const faultKind = /^faults\/(invalid-token|refuse|delay)$/.exec(path)?.[1];
     if (method === 'POST' && faultKind) {
       state.faults.add(faultOf(faultKind, body));
