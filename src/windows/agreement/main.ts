@@ -1,0 +1,4 @@
+import { bootAccountPage } from '@/components/menus/accountPage';
+import App from './App.vue';
+
+bootAccountPage(App);
