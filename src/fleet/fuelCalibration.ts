@@ -85,7 +85,12 @@ export function getDeviceChargePlanLimit(cache: DevicesCache, imei: string): Use
   const { deviceChargePlan, userChargePlan } = cache;
   if (!deviceChargePlan || !userChargePlan) return null;
   const entry = deviceChargePlan.find((e) => e.imei === imei);
-  if (!entry || entry.plan_id === undefined || entry.plan_id === null) return null;
-  const planId = String(entry.plan_id);
-  return userChargePlan.find((p) => p.id !== undefined && p.id !== null && String(p.id) === planId) ?? null;
+  const planId = idText(entry?.plan_id);
+  if (planId === undefined) return null;
+  return userChargePlan.find((p) => idText(p.id) === planId) ?? null;
+}
+
+/** An id as the text of its digits; a list, an object or a flag is no id, however it would print. */
+function idText(id: unknown): string | undefined {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }

@@ -310,11 +310,13 @@ export function cacheProblems(cache: DevicesCacheData, before: DevicesCacheData,
 
   const drivers = cache.userDrivers;
   const offered = new Set([...(before.userDrivers ?? []), ...[...(stored.get('userDrivers') ?? [])].flat()]);
-  if (!Array.isArray(drivers) || !drivers.every((d) => isRecord(d) && offered.has(d)))
+  if (!stored.has('userDrivers')) {
+    if (drivers !== before.userDrivers) problems.push('userDrivers changed without a storable reply');
+  } else if (!Array.isArray(drivers) || !drivers.every((d) => isRecord(d) && offered.has(d))) {
     problems.push(`userDrivers holds something that is not a driver record: ${JSON.stringify(drivers)}`);
-  else if (new Set(drivers.map((d) => d.id)).size !== drivers.length)
+  } else if (new Set(drivers.map((d) => d.id)).size !== drivers.length) {
     problems.push('userDrivers holds an id twice');
-  else if (!stored.has('userDrivers') && drivers !== before.userDrivers) problems.push('userDrivers changed');
+  }
 
   if (!stored.has('allDeviceMap')) {
     if (cache.allDeviceMap !== before.allDeviceMap)
