@@ -8,7 +8,12 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpFleetTest } from '@/fleet/testing/fleetFixtures';
 import { IMEI_POOL, isRecord, jsonArb, often, recordArb } from '@/fleet/testing/malformed';
-import type { FuelTickListMap, FuelTickRecord } from '@/fleet/types';
+import type {
+  DeviceChargePlanRecord,
+  FuelTickListMap,
+  FuelTickRecord,
+  UserChargePlanRecord,
+} from '@/fleet/types';
 
 vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
 
@@ -90,8 +95,9 @@ describe('getDeviceChargePlanLimit', () => {
         fc.constantFrom(...IMEI_POOL),
         (devicePlans, userPlans, imei) => {
           const { cache } = setUpFleetTest();
-          cache.deviceChargePlan = devicePlans;
-          cache.userChargePlan = userPlans;
+          // The records come as the service sent them, typed or not.
+          cache.deviceChargePlan = devicePlans as DeviceChargePlanRecord[] | null;
+          cache.userChargePlan = userPlans as UserChargePlanRecord[] | null;
           const entry = devicePlans?.find((e) => e.imei === imei);
           const wanted = idText(entry?.plan_id);
           const expected =
