@@ -275,7 +275,8 @@ export function createDevicesCache(): DevicesCache {
       cache.allDeviceMap = map;
     },
     putDevice(device, completion) {
-      const cached = cache.getDevice(device.imei);
+      // A record that names no device has no place in the map.
+      const cached = hasImei(device) ? cache.getDevice(device.imei) : device;
       if (!cached) {
         cache.allDeviceMap[device.imei] = device;
       } else if (cached !== device) {
