@@ -20,15 +20,20 @@ function offersOf(state: PlatformState): UpdateOffers {
 }
 
 function describe(offers: UpdateOffers) {
-  return { offer: offers.kind, version: offers.offeredVersion() ?? null, downloads: [...offers.downloads] };
+  return {
+    offer: offers.kind,
+    version: offers.offeredVersion() ?? null,
+    asked: offers.asked,
+    downloads: [...offers.downloads],
+  };
 }
 
 type Body = Record<string, unknown>;
 
 /**
  * POST /test/update {"offer": "none" | "newer" | "bad-signature" | "missing", "version"?: text}
- * sets what the app-version endpoint offers; GET /test/update tells the offer and the
- * package downloads since the last reset (path and status, in order).
+ * sets what the app-version endpoint offers; GET /test/update tells the offer, how often the
+ * endpoint was asked and the package downloads (path and status, in order) since the last reset.
  */
 export const UPDATE_ROUTES: Record<string, (state: PlatformState, body: Body) => unknown> = {
   'POST update': (state, body) => {

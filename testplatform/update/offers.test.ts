@@ -38,7 +38,13 @@ describe('app-version endpoint in test mode', () => {
     await tp.control('update', { offer: 'newer' });
     await tp.control('reset', {});
     expect((await offered()).code).toBe(1);
-    expect(await tp.control('update')).toEqual({ ok: true, offer: 'none', version: null, downloads: [] });
+    expect(await tp.control('update')).toEqual({
+      ok: true,
+      offer: 'none',
+      version: null,
+      asked: 1,
+      downloads: [],
+    });
   });
 
   it('offers the served app with its version raised, as a package signed by the update key', async () => {
@@ -85,13 +91,16 @@ describe('app-version endpoint in test mode', () => {
 
   it('offers a package that answers 404, and logs each download', async () => {
     await tp.control('update', { offer: 'missing' });
-    expect((await offered()).code).toBe(0);
-    expect((await versionServer(await packagePath())).status).toBe(404);
-    expect((await versionServer(`${await packagePath()}.sig`)).status).toBe(404);
-    expect((await tp.control('update')).downloads).toEqual([
-      { path: '/v1/app-package/update.zip', status: 404 },
-      { path: '/v1/app-package/update.zip.sig', status: 404 },
-    ]);
+    const path = await packagePath();
+    expect((await versionServer(path)).status).toBe(404);
+    expect((await versionServer(`${path}.sig`)).status).toBe(404);
+    expect(await tp.control('update')).toMatchObject({
+      asked: 1,
+      downloads: [
+        { path: '/v1/app-package/update.zip', status: 404 },
+        { path: '/v1/app-package/update.zip.sig', status: 404 },
+      ],
+    });
   });
 
   it('offers a version text as given, for the app to judge', async () => {

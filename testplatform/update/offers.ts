@@ -42,6 +42,8 @@ export class UpdateOffers {
   /** The version text offered instead of the raised one; any text, for the app's own checks. */
   version: string | undefined;
   readonly downloads: Download[] = [];
+  /** How often the endpoint was asked since the last reset. */
+  asked = 0;
   private readonly built = new Map<string, Built>();
 
   constructor(private readonly options: UpdateOffersOptions) {}
@@ -55,6 +57,7 @@ export class UpdateOffers {
   reset(): void {
     this.offer('none');
     this.downloads.length = 0;
+    this.asked = 0;
     this.built.clear();
   }
 
@@ -68,6 +71,7 @@ export class UpdateOffers {
 
   /** The endpoint's reply; package addresses name the server that was asked. */
   reply(req: IncomingMessage): Record<string, unknown> {
+    this.asked++;
     const version = this.offeredVersion();
     if (version === undefined) return { code: 1, msg: 'no update' };
     const asked = req.headers.host ?? '';
