@@ -25,6 +25,9 @@ export const MAP_ELEMENT_ID = 'mapView';
 /** The app that should open the route; the shell's URL opener does not take a preferred app yet. */
 export const GOOGLE_MAPS_APP_ID = 'com.google.android.apps.maps';
 
+/** The highest zoom of a map without a base layer. */
+export const DEFAULT_MAX_ZOOM = 18;
+
 /** Options of the map widget; tests may turn its animations off. */
 export const mapWidgetOptions: L.MapOptions = {};
 
@@ -105,6 +108,9 @@ export function initOther(): void {
   mapButtonHandlers.mapLayer = () => mapTabHooks.openMapLayer();
   mapButtonHandlers.naviToDevice = () => void naviToSelectedDevice();
   changeMap(curUser.getCurMapLayer());
+  // The cluster groups need a highest zoom, which the base layer gives; a stored text that
+  // names no layer shows none.
+  if (map && !Number.isFinite(map.getMaxZoom())) map.setMaxZoom(DEFAULT_MAX_ZOOM);
   if (map) mapController.initCluster();
   mapTabHooks.journeyInitCluster();
 }

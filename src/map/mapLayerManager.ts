@@ -88,9 +88,11 @@ export const mapLayerManager = {
    */
   init(done?: () => void): void {
     curUser.getCustomerCustom((conf) => {
-      const selectMap = conf?.select_map;
+      // A refused or missing configuration answers without a record: done is not called.
+      if (!conf) return;
+      const selectMap = conf.select_map;
       mapLayerManager.selectedMapValues =
-        !conf || typeof selectMap !== 'string' || selectMap === '' || selectMap.toLowerCase() === 'all'
+        typeof selectMap !== 'string' || selectMap === '' || selectMap.toLowerCase() === 'all'
           ? [...mapLayerManager.allMapValue]
           : // Kept as they stand: not compared with the table, not trimmed.
             selectMap.split(';');

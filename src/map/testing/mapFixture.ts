@@ -75,6 +75,8 @@ export function setUpMapTest(options: MapTestOptions = {}): MapTest {
       options.zoom ?? 13,
     );
     mainMap.zoomBtn = L.control.zoom({ position: 'bottomright' });
+    // The cluster groups need the highest zoom that a base layer gives.
+    mainMap.map.setMaxZoom(18);
   }
   return { platform, container };
 }
