@@ -37,24 +37,32 @@ const COPIED_FIELDS = [
 export function splitGeofences(records: readonly GeofenceRecord[]): GeofenceRecord[] {
   const out: GeofenceRecord[] = [];
   for (const record of records) {
+    // A null, a number or a list is no geofence; coordinates that are no text cannot be drawn.
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) continue;
+    const polygons = textOrNothing(record.polygons);
+    const single = textOrNothing(record.polygon);
     if (Number(record.form_type) === 1) {
-      const text = record.polygons || record.polygon || '';
+      const text = polygons || single || '';
       const [lat, lng] = text.split(',').map((n) => (n.trim() === '' ? NaN : Number(n)));
       if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
       record.lat = lat;
       record.lng = lng;
       out.push(record);
-    } else if (record.polygons) {
-      record.polygons.split(';').forEach((polygon, i) => {
+    } else if (polygons) {
+      polygons.split(';').forEach((polygon, i) => {
         const piece: Record<string, unknown> = { id: `${record.id}-${i}`, polygon };
         for (const field of COPIED_FIELDS) if (field in record) piece[field] = record[field];
         out.push(piece as GeofenceRecord);
       });
-    } else {
+    } else if (single !== undefined || record.polygon === undefined || record.polygon === null) {
       out.push(record);
     }
   }
   return out;
+}
+
+function textOrNothing(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** Whole IMEIs of a record: the service sends a list or a text of IMEIs. */
