@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fault, FaultFilter } from './faults.ts';
 import { GEOCODE_MODES, type GeocodeMode, type GeocodeService } from './geocode.ts';
 import { InputError as ControlError, int, optText, readJsonObject, type Body } from './jsonInput.ts';
+import { PUSH_ROUTES } from './live/routes.ts';
 import { BodyError, sendJson } from './rest/http.ts';
 import type { PlatformState } from './state.ts';
 import { resetOffers, UPDATE_ROUTES } from './update/control.ts';
@@ -38,7 +39,7 @@ function faultOf(kind: string, body: Body): Fault {
   }
 }
 
-type Route = (state: PlatformState, body: Body, url: URL) => unknown;
+export type Route = (state: PlatformState, body: Body, url: URL) => unknown;
 
 const ROUTES: Record<string, Route> = {
   'POST reset': (state) => {
@@ -56,21 +57,6 @@ const ROUTES: Record<string, Route> = {
     state.faults.clear();
     return {};
   },
-  'POST push/drop': (state) => ({ dropped: state.dropPushChannels() }),
-  'POST push/send': (state, body) => {
-    if (!body.message || typeof body.message !== 'object')
-      throw new ControlError('"message" must be a JSON object');
-    const userId = body.userId === undefined ? undefined : int(body, 'userId', 0, 0);
-    return { sent: state.push(body.message, userId) };
-  },
-  'GET push/clients': (state) => ({
-    clients: [...state.pushClients].map((c) => ({
-      signedIn: c.signedIn,
-      userId: c.userId,
-      app: c.app,
-      openedAt: c.openedAt,
-    })),
-  }),
   'GET log': (state, _body, url) => {
     const since = Number(url.searchParams.get('since') ?? 0) || 0;
     return { entries: state.log.read(since, url.searchParams.get('model') ?? undefined) };
@@ -105,6 +91,7 @@ const ROUTES: Record<string, Route> = {
     state.log.clear();
     return {};
   },
+  ...PUSH_ROUTES,
   ...UPDATE_ROUTES,
 };
 

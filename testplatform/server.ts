@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { loadOrCreateCert, type TlsMaterial } from './cert.ts';
 import { CONTROL_PREFIX, handleControl } from './control.ts';
 import { GEOCODE_PREFIX, handleGeocode } from './geocode.ts';
+import { handlePushService, PUSH_SERVICE_PREFIX } from './live/notices.ts';
 import { serveThemeLogo, servePortrait, serveTile } from './images.ts';
 import { applyCors, sendJson, sendText } from './rest/http.ts';
 import { REST_MODELS } from './rest/models.ts';
@@ -33,6 +34,8 @@ export interface PlatformOptions {
   appDir?: string;
   /** Enables the control interface under /test/. */
   test?: boolean;
+  /** Whether the devices push on their own; by default in demo mode only. */
+  autoPush?: boolean;
   /** Where the certificate is kept. */
   dataDir?: string;
   tls?: TlsMaterial;
@@ -90,6 +93,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     now: options.now,
     sleep: options.sleep,
     tokenLifetimeMs: options.tokenLifetimeMs,
+    autoPush: options.autoPush ?? !options.test,
   });
   const router = new RestRouter(state, REST_MODELS);
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
@@ -108,6 +112,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       }
       if (path.startsWith('/themes/')) return serveThemeLogo(state.data, path, res);
       if (path.startsWith('/portrait/')) return servePortrait(state.data, path, res);
+      if (path.startsWith(PUSH_SERVICE_PREFIX)) return handlePushService(state, req, res, url);
       if (path.startsWith(GEOCODE_PREFIX)) return handleGeocode(state, req, res, url);
       if (path.startsWith('/tiles/')) return serveTile(path, res);
       serveStatic(appDir, req, res, url);
@@ -142,6 +147,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       state,
       close() {
         closed ??= (async () => {
+          state.live.close();
+          state.notices.close();
           state.dropPushChannels();
           wss.close();
           await Promise.all(servers.map(stop));
@@ -150,6 +157,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       },
     };
   } catch (e) {
+    state.live.close();
     wss.close();
     await Promise.all(servers.filter((s) => s.listening).map(stop));
     throw e;

@@ -4,11 +4,15 @@ import { generateFleet, type Fleet } from './data/fleet.ts';
 import { buildInbox } from './data/messages.ts';
 import { FaultQueue } from './faults.ts';
 import type { GeocodeBehaviour, GeocodeService } from './geocode.ts';
+import { LiveFeed } from './live/feed.ts';
+import { PushNotices } from './live/notices.ts';
 import { RequestLog } from './log.ts';
 import { DEFAULT_TOKEN_LIFETIME_MS, TokenStore } from './tokens.ts';
 
 /** One open push channel. */
 export interface PushClient {
+  /** Counts up from 1 over the platform's run. */
+  id: number;
   socket: WebSocket;
   signedIn: boolean;
   userId?: number;
@@ -22,6 +26,8 @@ export interface StateOptions {
   tokenLifetimeMs?: number;
   /** How a delayed reply waits; tests pass one they release themselves. */
   sleep?: (ms: number) => Promise<void>;
+  /** Whether the devices push on their own (the demo); a control route switches it. */
+  autoPush?: boolean;
 }
 
 function unrefSleep(ms: number): Promise<void> {
@@ -38,6 +44,9 @@ export class PlatformState {
   readonly faults = new FaultQueue();
   readonly log = new RequestLog();
   readonly pushClients = new Set<PushClient>();
+  private clientCount = 0;
+  readonly live: LiveFeed;
+  readonly notices: PushNotices;
   /** How the geocoding stand-in answers; each service answers with an address when absent. */
   readonly geocode = new Map<GeocodeService, GeocodeBehaviour>();
   private readonly defaultLifetime: number;
@@ -48,9 +57,18 @@ export class PlatformState {
     this.defaultLifetime = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
     this.tokens = new TokenStore(this.now, this.defaultLifetime);
     this.data = createDemoData(this.now());
+    this.notices = new PushNotices(this.now);
+    this.live = new LiveFeed(this, options.autoPush ?? false);
   }
 
-  /** Demo data, token lifetime, tokens, faults, geocoding and the log as at start; push channels are dropped. */
+  nextClientId(): number {
+    return ++this.clientCount;
+  }
+
+  /**
+   * Demo data, token lifetime, tokens, faults, geocoding, the log, pushed reports,
+   * alias bindings and notifications as at start; push channels are dropped.
+   */
   reset(): void {
     this.data = createDemoData(this.now());
     this.tokens.expireAll();
@@ -58,6 +76,8 @@ export class PlatformState {
     this.faults.clear();
     this.geocode.clear();
     this.log.clear();
+    this.live.reset();
+    this.notices.reset();
     this.dropPushChannels();
   }
 

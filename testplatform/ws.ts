@@ -44,7 +44,7 @@ function signIn(state: PlatformState, client: PushClient, message: SignInMessage
 export function attachPushChannel(server: Server, state: PlatformState): WebSocketServer {
   const wss = new WebSocketServer({ server, path: PUSH_PATH, maxPayload: 64 * 1024 });
   wss.on('connection', (socket) => {
-    const client: PushClient = { socket, signedIn: false, openedAt: state.now() };
+    const client: PushClient = { id: state.nextClientId(), socket, signedIn: false, openedAt: state.now() };
     state.pushClients.add(client);
     socket.on('message', (raw) => {
       const message = parse(raw);

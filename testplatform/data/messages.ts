@@ -1,5 +1,5 @@
 import type { Fleet } from './fleet.ts';
-import { alertsBetween } from './history.ts';
+import { alertsBetween, type AlertEntry } from './history.ts';
 import { DAY_MS } from './movement.ts';
 
 export interface AlarmMessage {
@@ -10,6 +10,19 @@ export interface AlarmMessage {
   content: string;
   target_id: number;
   imei: string;
+}
+
+/** The content of an alarm message: the alarm as JSON text. */
+export function alarmContent(a: AlertEntry): string {
+  return JSON.stringify({
+    imei: a.imei,
+    alert_code: a.code,
+    latitude: a.lat,
+    longitude: a.lng,
+    speed: a.speed,
+    address: a.address,
+    ...(a.extra === undefined ? {} : { extra: a.extra }),
+  });
 }
 
 const DAYS = 10;
@@ -34,15 +47,7 @@ export function buildInbox(fleet: Fleet, now: number, firstId: number): AlarmMes
     id: firstId + i,
     date: a.time,
     is_read: a.time < now - 2 * DAY_MS ? 1 : 0,
-    content: JSON.stringify({
-      imei: a.imei,
-      alert_code: a.code,
-      latitude: a.lat,
-      longitude: a.lng,
-      speed: a.speed,
-      address: a.address,
-      ...(a.extra === undefined ? {} : { extra: a.extra }),
-    }),
+    content: alarmContent(a),
     target_id: 1,
     imei: a.imei,
   }));

@@ -1,7 +1,6 @@
-import { deviceStatus } from '../data/status.ts';
 import { fleetListModel } from './fleetModel.ts';
 
-/** The user's devices with their configuration and a status computed at the time of the read. */
+/** The user's devices with their configuration and their status at the time of the read, pushed reports included. */
 export const devicesModel = fleetListModel('devices', (fleet, _call, state) => {
   const now = state.now();
   return fleet.devices.map((d) => ({
@@ -12,7 +11,7 @@ export const devicesModel = fleetListModel('devices', (fleet, _call, state) => {
     permission: d.permission,
     valid: d.valid,
     config: d.config,
-    status: deviceStatus(fleet, d, now),
+    status: state.live.statusOf(fleet, d, now),
   }));
 });
 
