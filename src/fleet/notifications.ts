@@ -3,7 +3,7 @@ import type { Params, RestReply } from '@/client/rest.types';
 import { storage } from '@/client/storage';
 import { curUser } from '@/client/curUser';
 import { g_commonI18n } from '@/client/i18n';
-import { replyValue } from '@/fleet/cacheRefresh';
+import { recordsOf, replyValue } from '@/fleet/cacheRefresh';
 import type { AlarmContent, AlarmMessageRecord, RecordKey, SelectedEvent } from '@/fleet/types';
 
 export const SELECTED_EVENT_KEY = 'selectedEvent';
@@ -72,8 +72,9 @@ export const notificationManager = {
     const params: Params = { target_id: ALARM_TARGET };
     if (hasId(id)) params.id = id;
     g_commonRestful.get('messages', null, params, (reply) => {
-      const list = replyValue<AlarmMessageRecord[]>(reply, 'messages');
-      if (list) callback(list);
+      const list = replyValue<unknown[]>(reply, 'messages');
+      // An entry that is no record is no message: it would stop the right menu that shows the page.
+      if (list) callback(recordsOf<AlarmMessageRecord>(list));
     });
   },
 
