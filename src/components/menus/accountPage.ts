@@ -10,6 +10,7 @@ import { g_commonRestful } from '@/client/rest';
 import { monitorBug } from '@/client/viewState';
 import { shell, type Platform } from '@/platform';
 import { installBrowserPlatform } from '@/platform/browser';
+import './accountPage.css';
 
 export function closeAccountPage(): void {
   shell.windows.current().hide('pop-in');

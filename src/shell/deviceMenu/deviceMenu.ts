@@ -12,6 +12,7 @@ import { pageShowStateManager } from '@/client/viewState';
 import { devicesCache, joinShowOnMapImeis } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
 import { shell } from '@/platform';
+import { createChanges } from '@/shell/leftMenu/sidePage';
 import { refusalTextKey } from '@/shell/session';
 import { clearLists, refreshListView } from './build';
 import * as choices from './choices';
@@ -104,7 +105,7 @@ type Timer = ReturnType<typeof setTimeout>;
 export function createDeviceMenu(): DeviceMenu {
   const state = createDeviceMenuState();
   const view: DeviceMenuView = { waiting: false, pullIndicator: false, pulling: false, logo: null };
-  const listeners = new Set<() => void>();
+  const { changed, subscribe } = createChanges();
   let mainId: string | null = null;
   let polling = false;
   let openedDeviceCount = 0;
@@ -114,7 +115,6 @@ export function createDeviceMenu(): DeviceMenu {
   let pollTimer: Timer | undefined;
   let waitingTimer: Timer | undefined;
 
-  const changed = () => listeners.forEach((l) => l());
   const t = (key: string) => g_commonI18n.getString(key);
   const callMain = (fn: string, ...args: unknown[]) => {
     if (mainId) shell.windows.callIn(mainId, fn, ...args);
@@ -172,10 +172,7 @@ export function createDeviceMenu(): DeviceMenu {
     state,
     view,
 
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe,
 
     start() {
       g_commonRestful.initUrl();

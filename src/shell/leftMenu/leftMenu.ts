@@ -8,7 +8,7 @@ import { dateHelper } from '@/client/dateHelper';
 import { g_commonI18n } from '@/client/i18n';
 import { g_commonRestful } from '@/client/rest';
 import { shell } from '@/platform';
-import { rotationMargin } from './sidePage';
+import { createChanges, rotationMargin } from './sidePage';
 
 export const CLOCK_MS = 1000;
 export const VERSION_DELAY_MS = 2000;
@@ -84,10 +84,9 @@ export function createLeftMenu(): LeftMenu {
     texts: Object.fromEntries(LEFT_MENU_ENTRIES.map((e) => [e.id, ''])),
     marginRight: undefined,
   };
-  const listeners = new Set<() => void>();
+  const { changed, subscribe } = createChanges();
   let mainId: string | null = null;
 
-  const changed = () => listeners.forEach((l) => l());
   const fireMain = (event: string) => {
     if (mainId) shell.windows.fire(mainId, event);
   };
@@ -110,10 +109,7 @@ export function createLeftMenu(): LeftMenu {
   const menu: LeftMenu = {
     view,
 
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe,
 
     start() {
       g_commonRestful.initUrl();

@@ -10,3 +10,22 @@ export function rotationMargin(os: OsName, n: unknown): string | undefined {
   const count = Number(n);
   return `${-(Number.isFinite(count) ? count : 0)}px`;
 }
+
+export interface Changes {
+  /** Tells every listener that the window's state changed. */
+  changed(): void;
+  /** Adds a listener; returns its removal. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The change notice of a side window's controller, which its screen follows. */
+export function createChanges(): Changes {
+  const listeners = new Set<() => void>();
+  return {
+    changed: () => listeners.forEach((l) => l()),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

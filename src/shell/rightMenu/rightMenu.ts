@@ -13,7 +13,7 @@ import type { AlarmMessageRecord, DeviceIoConfigMap, ModelConfigSet } from '@/fl
 import { shell } from '@/platform';
 import { applyCacheParts, fromJson } from '@/shell/deviceMenu/handOver';
 import { measureUnitOf } from '@/shell/deviceMenu/rows';
-import { rotationMargin } from '@/shell/leftMenu/sidePage';
+import { createChanges, rotationMargin } from '@/shell/leftMenu/sidePage';
 import { getAlertDesc } from './alarmText';
 
 export const WAITING_MOST_MS = 10_000;
@@ -87,12 +87,11 @@ export function createRightMenu(): RightMenu {
     loadingMore: false,
     marginRight: undefined,
   };
-  const listeners = new Set<() => void>();
+  const { changed, subscribe } = createChanges();
   let eventList: AlarmMessageRecord[] = [];
   let mainId: string | null = null;
   let pullUpTimer: Timer | undefined;
 
-  const changed = () => listeners.forEach((l) => l());
   const t = (key: string) => g_commonI18n.getString(key);
   const callMain = (fn: string, ...args: unknown[]) => {
     if (mainId) shell.windows.callIn(mainId, fn, ...args);
@@ -118,10 +117,7 @@ export function createRightMenu(): RightMenu {
     },
     view,
 
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe,
 
     start() {
       g_commonRestful.initUrl();
