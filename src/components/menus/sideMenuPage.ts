@@ -1,0 +1,36 @@
+/**
+ * The start of a side window of the main window (device menu, left menu, right menu): its
+ * functions are registered at once, so the main window's calls wait for nothing but the
+ * shell; once the shell is ready and the strings have loaded, the controller starts and
+ * its screen is bound, so the page never shows unbound content.
+ */
+import { createApp, type Component } from 'vue';
+import { initI18n } from '@/client/i18n';
+import { monitorBug } from '@/client/viewState';
+import type { Platform } from '@/platform';
+import { installBrowserPlatform } from '@/platform/browser';
+import type { Observable } from './useChanges';
+import './sideMenuPage.css';
+
+export interface SideMenuController extends Observable {
+  start(): void;
+  exposed(): Record<string, (...args: never[]) => unknown>;
+  readonly view: { marginRight?: string | undefined };
+}
+
+export function bootSideMenu(menu: SideMenuController, screen: Component): Platform {
+  const platform = installBrowserPlatform();
+  platform.windows.expose(menu.exposed());
+  menu.subscribe(() => {
+    const margin = menu.view.marginRight;
+    if (margin !== undefined) document.body.style.marginRight = margin;
+  });
+  platform.events.onReady(() => {
+    monitorBug();
+    void initI18n(() => {
+      menu.start();
+      createApp(screen, { menu }).mount('#app');
+    });
+  });
+  return platform;
+}
