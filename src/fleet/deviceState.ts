@@ -159,7 +159,12 @@ export function checkInputValid(rules: string, value: string | null | undefined)
   return INPUT_RULES.every(([rule, passes]) => !rules.includes(rule) || passes(text));
 }
 
-/** The register form's e-mail rule; wider than the "email" input rule ("-" and CJK ideographs pass). */
+/**
+ * The register form's e-mail rule; wider than the "email" input rule ("-" and CJK ideographs pass).
+ * The domain is one or more groups of its characters, "." included, after a first one: that is,
+ * such characters with a "." somewhere between two of them. Written as groups, the rule took
+ * time exponential in the dots of a typed text that fails it, and froze the form.
+ */
 export function isEmail(text: string | null | undefined): boolean {
-  return /^[A-Za-z0-9\u4e00-\u9fa5._-]+@[A-Za-z0-9_.-]+(\.[A-Za-z0-9_.-]+)+$/.test(text ?? '');
+  return /^[A-Za-z0-9\u4e00-\u9fa5._-]+@[A-Za-z0-9_.-]+\.[A-Za-z0-9_.-]+$/.test(text ?? '');
 }
