@@ -7,7 +7,7 @@ import { devicesCache } from '@/fleet/devicesCache';
 import { poiGeoManager } from '@/fleet/geofences';
 import { nonZeroPosition } from '@/map/devicePosition';
 import { L } from '@/map/leafletSetup';
-import { mainMap, moveToAtZoom15, panTo } from '@/map/mainMap';
+import { mainMap, mapMotion, moveToAtZoom15, panTo } from '@/map/mainMap';
 import { mapButtons } from '@/map/mapButtons';
 import { initOther } from '@/map/mapCreation';
 import { isGoogleLayerKey, mapLayerManager } from '@/map/mapLayerManager';
@@ -46,7 +46,7 @@ export function fitAllDevices(): void {
     const position = nonZeroPosition(device);
     if (position) points.push(position);
   }
-  if (points.length) map.fitBounds(L.latLngBounds(points).pad(0.5));
+  if (points.length) map.fitBounds(L.latLngBounds(points).pad(0.5), { animate: mapMotion.animate });
 }
 
 /** The selected device's marker position, when its marker is on the map. */

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { curUser } from '@/client/curUser';
+import { g_commonRestful } from '@/client/rest';
+import { controlManager } from '@/client/viewState';
+import { devicesCache } from '@/fleet/devicesCache';
+import { mainMap } from '@/map/mainMap';
+import { mapController } from '@/map/markerManager';
+import { deviceCard } from '@/maptab/deviceCard';
+import { mapTabHooks, type MapTabHooks } from '@/maptab/mapTabHooks';
+import { mapLogoutReset, mapTabState, onEnterMap, resetMapviewCurImei } from '@/maptab/mapTabState';
+import { imeiOf, setUpMapTest, tearDownMapTest, vehicle, withVehicleCluster } from '@/map/testing/mapFixture';
+
+let hooks: Record<keyof MapTabHooks, ReturnType<typeof vi.fn>>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(g_commonRestful, 'get').mockImplementation(() => undefined);
+  vi.spyOn(g_commonRestful, 'getSustain').mockImplementation(() => undefined);
+  hooks = Object.fromEntries(
+    (Object.keys(mapTabHooks) as (keyof MapTabHooks)[]).map((name) => [name, vi.spyOn(mapTabHooks, name)]),
+  ) as typeof hooks;
+});
+afterEach(() => {
+  tearDownMapTest();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function setUpTab(mode: string = controlManager.NORMAL_CONTROL) {
+  const test = setUpMapTest({ withMap: true, devices: [vehicle(1), vehicle(2)], selected: imeiOf(1) });
+  withVehicleCluster();
+  mapTabState.initOtherSucc = true;
+  test.platform.state.kv.set(controlManager.CONTROL_KEY, mode);
+  return test;
+}
+
+/** Whether the entry took the live view's full path: the other markers are placed 1,500 ms later. */
+function tookFullPath(): boolean {
+  const placement = vi.spyOn(mapController, 'initOtherMarkerFromCache');
+  vi.advanceTimersByTime(1500);
+  const full = placement.mock.calls.length > 0;
+  placement.mockRestore();
+  return full;
+}
+
+const calls = (name: keyof MapTabHooks) => hooks[name].mock.calls.length;
+
+describe('entering the map tab', () => {
+  it('loads the user records, asks for a token when none is stored, and marks the map as set up', () => {
+    setUpTab();
+    const initUser = vi.spyOn(curUser, 'initUser');
+    const getToken = vi.spyOn(g_commonRestful, 'getToken').mockImplementation(() => undefined);
+    onEnterMap();
+    expect(initUser).toHaveBeenCalledOnce();
+    expect(getToken).not.toHaveBeenCalled();
+    expect(mapTabState.initMapViewSucc).toBe(true);
+    curUser.removeToken();
+    onEnterMap();
+    expect(getToken).toHaveBeenCalledOnce();
+  });
+
+  it('in the live mode: a new device takes the full path, the same one with the markers built the quick path', () => {
+    setUpTab();
+    onEnterMap();
+    expect(tookFullPath()).toBe(true);
+    expect(mapTabState.trackingImei).toBe(imeiOf(1));
+    onEnterMap();
+    expect(tookFullPath()).toBe(false);
+    expect(calls('journeyClearAll')).toBe(2);
+    expect(hooks.setRequestDayAllData.mock.calls).toEqual([[false], [false]]);
+  });
+
+  it('a device that has left the cache counts as new; so does any entry after resetMapviewCurImei', () => {
+    setUpTab();
+    onEnterMap();
+    vi.advanceTimersByTime(1500);
+    resetMapviewCurImei();
+    onEnterMap();
+    expect(tookFullPath()).toBe(true);
+    delete devicesCache.allDeviceMap[imeiOf(1)];
+    onEnterMap();
+    expect(tookFullPath()).toBe(true);
+  });
+
+  it('in the journey mode: the view model always, the review for a new device only', () => {
+    setUpTab(controlManager.SELECT_JOURNEY);
+    onEnterMap();
+    expect([calls('reviewVmInit'), calls('journeyClearAll'), calls('onReviewEnterInit')]).toEqual([1, 1, 1]);
+    onEnterMap();
+    expect([calls('reviewVmInit'), calls('journeyClearAll'), calls('onReviewEnterInit')]).toEqual([2, 1, 1]);
+    expect(tookFullPath()).toBe(false);
+  });
+
+  it('in the alert mode: the view model always, the alert flags cleared and the report loaded for a new device', () => {
+    setUpTab(controlManager.SELECT_ALARM);
+    onEnterMap();
+    expect([calls('alertVmInit'), calls('clearAlarmMarker'), calls('onAlertEnterInit')]).toEqual([1, 1, 1]);
+    expect(hooks.setRequestDayAllData).toHaveBeenCalledWith(false);
+    onEnterMap();
+    expect([calls('alertVmInit'), calls('clearAlarmMarker'), calls('onAlertEnterInit')]).toEqual([2, 1, 1]);
+  });
+
+  it('in the notification mode nothing on the map changes, and the mode stays', () => {
+    setUpTab(controlManager.SELECT_NOTIFICATION);
+    onEnterMap();
+    expect(tookFullPath()).toBe(false);
+    expect(mapController.deviceMarkerMap.size).toBe(0);
+    expect(Object.values(hooks).filter((h) => h.mock.calls.length > 0)).toEqual([]);
+    expect(controlManager.getCurControl()).toBe(controlManager.SELECT_NOTIFICATION);
+  });
+});
+
+describe('logout reset', () => {
+  it('removes every marker, hides the card and lets the next login set the map up again', () => {
+    setUpTab();
+    onEnterMap();
+    vi.advanceTimersByTime(1500);
+    expect(mapController.deviceMarkerMap.size).toBe(2);
+    mapTabState.selectedDevice = true;
+    mapTabState.initGeo = true;
+    mapLogoutReset();
+    expect(mapController.deviceMarkerMap.size).toBe(0);
+    let markers = 0;
+    mainMap.map!.eachLayer((layer) => void ('getLatLng' in layer && markers++));
+    expect(markers).toBe(0);
+    expect(deviceCard.visible).toBe(false);
+    expect(mapTabState.initMapViewSucc).toBe(false);
+    expect(hooks.removeMyPositionMarker).toHaveBeenCalledWith(mainMap.map);
+    // What holds for the whole run of the main window stays.
+    expect([mapTabState.selectedDevice, mapTabState.initGeo, mapTabState.initOtherSucc]).toEqual([true, true, true]);
+  });
+});
