@@ -21,7 +21,13 @@ export async function readJsonObject(req: IncomingMessage, limit = 1024 * 1024):
   return v as Body;
 }
 
-export function int(body: Body, key: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+export function int(
+  body: Body,
+  key: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const v = body[key];
   if (v === undefined) return fallback;
   if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {

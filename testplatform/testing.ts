@@ -37,6 +37,17 @@ export interface TestPlatform extends RunningPlatform {
   login(userName: string, password?: string): Promise<string>;
   control(route: string, body?: unknown): Promise<Record<string, unknown>>;
   socket(): Promise<WebSocket>;
+  /** Opens a stream of server-sent events; resolves once the platform has answered. */
+  events(path: string): Promise<EventStream>;
+}
+
+export interface EventStream {
+  status: number;
+  /** The parsed "data" of every event so far. */
+  received: Record<string, unknown>[];
+  /** Resolves when `count` events have arrived in all. */
+  until(count: number): Promise<Record<string, unknown>[]>;
+  close(): void;
 }
 
 export async function startTestPlatform(options: PlatformOptions = {}): Promise<TestPlatform> {
@@ -130,6 +141,39 @@ export async function startTestPlatform(options: PlatformOptions = {}): Promise<
       const a = await call(`/test/${route}`, body === undefined ? {} : { json: body });
       if (!a.json) throw new Error(`control ${route}: ${a.status} ${a.text}`);
       return a.json;
+    },
+    events(path) {
+      return new Promise((resolve, reject) => {
+        const req = request({ host: 'localhost', port: platform.ports.http, path, ca: tls.cert }, (res) => {
+          const received: Record<string, unknown>[] = [];
+          const waiters: (() => void)[] = [];
+          let buffer = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            buffer += chunk;
+            let end;
+            while ((end = buffer.indexOf('\n\n')) >= 0) {
+              const data = buffer
+                .slice(0, end)
+                .split('\n')
+                .filter((l) => l.startsWith('data:'))
+                .map((l) => l.slice(5).trim())
+                .join('\n');
+              buffer = buffer.slice(end + 2);
+              if (data) received.push(JSON.parse(data) as Record<string, unknown>);
+            }
+            for (const w of waiters.splice(0)) w();
+          });
+          res.on('error', () => undefined);
+          const until = (count: number): Promise<Record<string, unknown>[]> =>
+            received.length >= count
+              ? Promise.resolve(received)
+              : new Promise((done) => waiters.push(() => void until(count).then(done)));
+          resolve({ status: res.statusCode ?? 0, received, until, close: () => req.destroy() });
+        });
+        req.on('error', reject);
+        req.end();
+      });
     },
     socket() {
       return new Promise((resolve, reject) => {

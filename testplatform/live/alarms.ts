@@ -5,7 +5,13 @@ import type { Fleet, FleetDevice } from '../data/fleet.ts';
 import { CODES, type AlertEntry } from '../data/history.ts';
 import { alarmContent } from '../data/messages.ts';
 import type { PlatformState } from '../state.ts';
-import { aliasOf, notificationForms, type AlarmNotification, type Delivery, type NotificationFields } from './notices.ts';
+import {
+  aliasOf,
+  notificationForms,
+  type AlarmNotification,
+  type Delivery,
+  type NotificationFields,
+} from './notices.ts';
 
 /** The alarm texts the platform writes; the events of the demo (idling) raise no alarm. */
 const ALARM_TEXTS: Readonly<Record<number, string>> = {

@@ -138,7 +138,8 @@ export function kindsOf(fleet: Fleet, d: FleetDevice): EventKind[] {
   return kinds;
 }
 
-const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+const num = (v: unknown, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
 function listOf(v: unknown): Status[] {
@@ -178,7 +179,13 @@ const OBD_CODES = ['P0301', 'P0420', 'P0171', 'P0128', 'P0442', 'P0300', 'U0100'
  * readings move a little and the kind's dates become `t`; everything else the
  * device reports stays as the status has it.
  */
-export function eventReport(kind: EventKind, fleet: Fleet, d: FleetDevice, status: Status, t: number): Report {
+export function eventReport(
+  kind: EventKind,
+  fleet: Fleet,
+  d: FleetDevice,
+  status: Status,
+  t: number,
+): Report {
   const r = new Rand(hashString(`${d.imei}:${kind}:${t}`));
   if (isSensorEvent(kind)) {
     const { list, field } = SENSOR_EVENTS[kind];
@@ -228,7 +235,8 @@ export function eventReport(kind: EventKind, fleet: Fleet, d: FleetDevice, statu
     case 'wifi':
       fields.wifi_date = t;
       for (const ap of ['ap1_rssi', 'ap2_rssi', 'ap3_rssi'])
-        if (typeof fields[ap] === 'number' && fields[ap] !== -999) fields[ap] = (fields[ap] as number) + r.int(-3, 3);
+        if (typeof fields[ap] === 'number' && fields[ap] !== -999)
+          fields[ap] = (fields[ap] as number) + r.int(-3, 3);
       break;
   }
   return { message: { event: kind, data: { imei: d.imei, ...fields } }, fields };

@@ -291,6 +291,7 @@ export class LiveFeed {
       if (isAlarm(a.code)) raiseAlarm(this.state, fleet, d, a);
     s.alertsAfter = now;
     s.moving = moving;
-    s.nextLook = now + (moving ? this.span(CADENCE.moving, `${d.imei}:${now}`) : CADENCE.parkedLook / this.auto.rate);
+    s.nextLook =
+      now + (moving ? this.span(CADENCE.moving, `${d.imei}:${now}`) : CADENCE.parkedLook / this.auto.rate);
   }
 }

@@ -43,7 +43,11 @@ export interface NotificationForms {
   ios: Record<string, string | number>;
 }
 
-export function notificationForms(fields: NotificationFields, title: string, content: string): NotificationForms {
+export function notificationForms(
+  fields: NotificationFields,
+  title: string,
+  content: string,
+): NotificationForms {
   return {
     android: {
       title,
@@ -116,7 +120,11 @@ export class PushNotices {
     return Object.fromEntries([...this.waiting].map(([alias, list]) => [alias, list.length]));
   }
 
-  notify(alias: string, forms: NotificationForms, how: { opened?: boolean; launched?: boolean } = {}): Delivery {
+  notify(
+    alias: string,
+    forms: NotificationForms,
+    how: { opened?: boolean; launched?: boolean } = {},
+  ): Delivery {
     const delivery: Delivery = {
       seq: ++this.seq,
       alias,

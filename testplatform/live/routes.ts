@@ -57,7 +57,8 @@ function notificationFields(body: Body): NotificationFields | undefined {
   const fields = optObject(body, 'fields');
   if (!fields) return undefined;
   for (const [k, v] of Object.entries(fields))
-    if (typeof v !== 'string' && typeof v !== 'number') throw new InputError(`"fields.${k}" must be a text or a number`);
+    if (typeof v !== 'string' && typeof v !== 'number')
+      throw new InputError(`"fields.${k}" must be a text or a number`);
   return fields as NotificationFields;
 }
 
@@ -114,7 +115,11 @@ export const PUSH_ROUTES: Record<string, Route> = {
     let fields = notificationFields(body);
     if (body.imei !== undefined) {
       // An alarm of the device where it is now; into the user's inbox too, unless told otherwise.
-      const { fleet, d } = deviceOf(state, body, owner !== undefined && state.data.fleets.has(owner) ? owner : undefined);
+      const { fleet, d } = deviceOf(
+        state,
+        body,
+        owner !== undefined && state.data.fleets.has(owner) ? owner : undefined,
+      );
       const now = state.now();
       const status = state.live.statusOf(fleet, d, now);
       const lat = Number(status.lat ?? 0);
