@@ -8,6 +8,7 @@ import fc from 'fast-check';
 import type { RestReply } from '@/client/rest.types';
 import type { DevicesCacheData } from '@/fleet/devicesCache';
 import { fakeRest, type RecordedCall } from '@/fleet/testing/fakeRest';
+import { EVENT_CODE } from '@/fleet/eventCodes.table';
 
 export const IMEI_POOL = ['860000000000001', '860000000000002', '860000000000003'] as const;
 export const MODEL_POOL = ['M1', 'M2', 'FUEL'] as const;
@@ -22,6 +23,35 @@ export const codeArb: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom<unknown>('0', '-1', null, true, false, [], {}, 0.5),
   fc.integer(),
   fc.string({ maxLength: 4 }),
+);
+
+const CODES = Object.values(EVENT_CODE);
+
+/**
+ * An event code as it may arrive: a code of the table as a number or its decimal text,
+ * or anything else, numbers that JSON cannot carry and texts that look like numbers included.
+ */
+export const eventCodeArb: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(...CODES) },
+  fc.constantFrom(...CODES).map((code) => String(code)),
+  fc.constantFrom<unknown>(
+    NaN,
+    Infinity,
+    -Infinity,
+    -0,
+    -1,
+    0.5,
+    2 ** 32,
+    2 ** 53,
+    ' 16 ',
+    '0x10',
+    '1e3',
+    '',
+    '١٦',
+  ),
+  fc.integer(),
+  fc.double(),
+  jsonArb,
 );
 
 /** A field value: mostly one the service sends, otherwise any JSON value. */
