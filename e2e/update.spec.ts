@@ -103,47 +103,38 @@ test.describe('self-update', () => {
   });
 
   test.describe('what is not installed', () => {
-    test('a package with a bad signature is downloaded, refused and deleted; the app runs on as it was', async ({
-      app,
-      page,
-    }) => {
-      await app.control('update', { offer: 'bad-signature' });
-      await signedIn(app);
-      const shipped = await runningVersion(page);
-      await runUpdateCheck(app);
-
-      await expect
-        .poll(async () => (await updateState(app)).downloads)
-        .toEqual([
+    const refusals = [
+      {
+        name: 'a package with a bad signature is downloaded, refused and deleted',
+        offer: 'bad-signature',
+        downloads: [
           { path: PACKAGE, status: 200 },
           { path: `${PACKAGE}.sig`, status: 200 },
-        ]);
-      // Both files were there once the signature had come; the refusal takes them away.
-      await expect.poll(() => packageFiles(page)).toEqual([]);
-      expect(await folderNames(page, 'installed')).toEqual([]);
-      await expect(app.window('tabIndex').locator('.van-dialog')).toBeHidden();
+        ],
+      },
+      {
+        name: 'a package whose download answers 404 leaves no file, and no signature is fetched',
+        offer: 'missing',
+        downloads: [{ path: PACKAGE, status: 404 }],
+      },
+    ];
+    for (const { name, offer, downloads } of refusals) {
+      test(`${name}; the app runs on as it was`, async ({ app, page }) => {
+        await app.control('update', { offer });
+        await signedIn(app);
+        const shipped = await runningVersion(page);
+        await runUpdateCheck(app);
 
-      await app.restart();
-      await expect(app.windowBox('tabIndex')).toBeVisible();
-      expect(await runningVersion(page)).toBe(shipped);
-    });
+        await expect.poll(async () => (await updateState(app)).downloads).toEqual(downloads);
+        // A fetched package stays until its refusal takes it away, the signature with it.
+        await expect.poll(() => packageFiles(page)).toEqual([]);
+        expect(await folderNames(page, 'installed')).toEqual([]);
+        await expect(app.window('tabIndex').locator('.van-dialog')).toBeHidden();
 
-    test('a package whose download answers 404 leaves no file and fetches no signature', async ({
-      app,
-      page,
-    }) => {
-      await app.control('update', { offer: 'missing' });
-      await signedIn(app);
-      const shipped = await runningVersion(page);
-      await runUpdateCheck(app);
-
-      await expect
-        .poll(async () => (await updateState(app)).downloads)
-        .toEqual([{ path: PACKAGE, status: 404 }]);
-      await expect.poll(() => packageFiles(page)).toEqual([]);
-      expect(await folderNames(page, 'installed')).toEqual([]);
-      await expect(app.window('tabIndex').locator('.van-dialog')).toBeHidden();
-      expect(await runningVersion(page)).toBe(shipped);
-    });
+        await app.restart();
+        await expect(app.windowBox('tabIndex')).toBeVisible();
+        expect(await runningVersion(page)).toBe(shipped);
+      });
+    }
   });
 });

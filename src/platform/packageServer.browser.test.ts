@@ -92,6 +92,21 @@ describe('package server', () => {
     expect(await server.respond(request)).toBeNull();
   });
 
+  it.each([
+    ['no package', false, [false, false]],
+    ['a package', true, [true, false]],
+  ])('knows after warming up with %s which requests are its own', async (_case, installed, claimed) => {
+    if (installed) {
+      await install('1.0.1');
+      await wake().respond(start);
+    }
+    const server = wake();
+    // Before the folder is read, every request of the app waits for it: a woken worker may be serving.
+    expect(server.claims(get('v2/devices'))).toBe(true);
+    await server.warm();
+    expect([server.claims(get('assets/main-1.js')), server.claims(get('v2/devices'))]).toEqual(claimed);
+  });
+
   it('keeps serving one package through a run, and the newer one from the next start', async () => {
     await install('1.0.1', key, 1);
     await wake().respond(start);

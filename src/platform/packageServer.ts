@@ -33,6 +33,8 @@ export interface PackageServer {
   respond(request: IncomingRequest): Promise<Response | null>;
   /** The app starts: a package installed since the last start becomes the served one. */
   start(): Promise<void>;
+  /** Reads the served package ahead of the first request, so that few requests wait for it. */
+  warm(): Promise<void>;
 }
 
 const TYPES: Record<string, string> = {
@@ -112,6 +114,8 @@ export function createPackageServer(options: PackageServerOptions): PackageServe
     return null;
   }
 
+  const current = () => served ?? settle(loadCurrent());
+
   const isStart = (request: IncomingRequest, path: string) =>
     request.mode === 'navigate' && request.destination === 'document' && path === PACKAGE_HOST_PAGE;
 
@@ -128,7 +132,7 @@ export function createPackageServer(options: PackageServerOptions): PackageServe
       const path = packagePathOf(request.url, options.scope);
       if (request.method !== 'GET' || path === null) return null;
       if (isStart(request, path)) await server.start();
-      const pkg = await (served ?? settle(loadCurrent()));
+      const pkg = await current();
       if (!pkg?.entries.has(path)) return null;
       let body: Uint8Array<ArrayBuffer> | null;
       try {
@@ -141,6 +145,10 @@ export function createPackageServer(options: PackageServerOptions): PackageServe
         status: 200,
         headers: { 'Content-Type': contentTypeOf(path), 'Cache-Control': 'no-cache' },
       });
+    },
+
+    async warm() {
+      await current();
     },
 
     async start() {

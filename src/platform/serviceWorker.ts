@@ -34,6 +34,9 @@ const server = createPackageServer({
   directory: () => opfsDirectory('installed'),
 });
 
+// Until the installed folder has been read, every request of the app waits for it.
+void server.warm();
+
 worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
 worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
 worker.addEventListener('fetch', (event) => {
