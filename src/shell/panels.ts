@@ -89,6 +89,16 @@ export function createPanels(core: MainCore): Panels {
 
   const afterMapItem = (work: () => void) => setTimeout(work, TIMERS.mapItemWork);
 
+  /** The journey review or the alert report on the map pane, as its tab item does it but at once. */
+  function switchToHistory(mode: string, enterPanel: () => void, viewCode: MainViewCode): void {
+    view.activeTab = 'mapviewTab';
+    controlManager.setCurControl(mode);
+    enterPanel();
+    neighbours.onEnterMap();
+    mainScope.curViewPage = viewCode;
+    neighbours.clearNotificationMarker();
+  }
+
   const panels: Panels = {
     onTabTap(item) {
       view.activeTab = item;
@@ -232,21 +242,11 @@ export function createPanels(core: MainCore): Panels {
     },
 
     switchToReview() {
-      view.activeTab = 'mapviewTab';
-      controlManager.setCurControl(controlManager.SELECT_JOURNEY);
-      neighbours.switchReviewState();
-      neighbours.onEnterMap();
-      mainScope.curViewPage = 'reviewView';
-      neighbours.clearNotificationMarker();
+      switchToHistory(controlManager.SELECT_JOURNEY, neighbours.switchReviewState, 'reviewView');
     },
 
     switchToAlert() {
-      view.activeTab = 'mapviewTab';
-      controlManager.setCurControl(controlManager.SELECT_ALARM);
-      neighbours.switchAlertState();
-      neighbours.onEnterMap();
-      mainScope.curViewPage = 'alertReportView';
-      neighbours.clearNotificationMarker();
+      switchToHistory(controlManager.SELECT_ALARM, neighbours.switchAlertState, 'alertReportView');
     },
 
     switchToDashboard() {

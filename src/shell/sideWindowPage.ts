@@ -12,6 +12,7 @@ import type { Platform, SwipeDirection } from '@/platform';
 import { installBrowserPlatform } from '@/platform/browser';
 import { rotationMargin } from '@/shell/leftMenu/sidePage';
 import { MAIN_WINDOW_ID } from '@/shell/mainState';
+import './sideWindowPage.css';
 
 export interface SideWindowPage {
   /** The swipe anywhere in the window that asks the main window to close it, and the event that says so. */
