@@ -278,7 +278,8 @@ export class LiveFeed {
   }
 
   private look(fleet: Fleet, d: FleetDevice, s: Schedule, now: number, out: Sent[]): void {
-    const moving = stateAt(d.profile!, now).moving;
+    const where = stateAt(d.profile!, now);
+    const moving = where.moving;
     const justStopped = s.moving && !moving;
     const heartbeat = now - s.lastSnapshot >= this.span(CADENCE.parked, `${d.imei}:parked:${s.lastSnapshot}`);
     if (moving || justStopped || heartbeat) {
@@ -287,8 +288,10 @@ export class LiveFeed {
     }
     // A driver names himself when the ignition goes on.
     if (moving && !s.moving && s.nextEvent.has('driver')) out.push(this.event(fleet, d, 'driver', now));
-    for (const a of alertsBetween(d, s.alertsAfter + 1, now, now))
-      if (isAlarm(a.code)) raiseAlarm(this.state, fleet, d, a);
+    // Alerts fall within trips: a device parked since before the last look has none to raise.
+    if (where.trip && where.trip.end > s.alertsAfter)
+      for (const a of alertsBetween(d, s.alertsAfter + 1, now, now))
+        if (isAlarm(a.code)) raiseAlarm(this.state, fleet, d, a);
     s.alertsAfter = now;
     s.moving = moving;
     s.nextLook =
