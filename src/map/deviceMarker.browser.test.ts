@@ -33,7 +33,7 @@ describe('marker icon', () => {
     expect(icon.className).toBe('markerClass');
     const mark = icon.querySelector(selector) as HTMLElement;
     expect(mark).not.toBeNull();
-    if (text) expect(mark.textContent).toBe(text);
+    expect(mark.textContent).toBe(text);
     const label = icon.querySelector('.textBox') as HTMLElement;
     expect(label.style.backgroundColor).toBe(colorOf(color));
   });

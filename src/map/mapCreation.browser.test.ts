@@ -143,9 +143,9 @@ describe('taps on the map', () => {
 
 describe('map buttons', () => {
   it.each([
-    ['iOS', 'comgooglemaps:'],
-    ['Android', 'https:'],
-  ] as const)('on %s the navigate button hands Google Maps the route to the device', async (os, scheme) => {
+    ['iOS', 'comgooglemaps:', ''],
+    ['Android', 'https:', '/maps'],
+  ] as const)('on %s the navigate button hands Google Maps the route to the device', async (os, scheme, path) => {
     const { platform } = setUpLogin({ os });
     initMapView();
     tapMapButton('naviToDevice');
@@ -155,7 +155,7 @@ describe('map buttons', () => {
     expect(url.protocol).toBe(scheme);
     expect([...url.searchParams.keys()]).toEqual(['daddr']);
     expect(url.searchParams.get('daddr')).toBe('48.85,2.35');
-    if (os === 'Android') expect(url.pathname).toBe('/maps');
+    expect(url.pathname).toBe(path);
   });
 
   it('asks first, and "No" hands nothing over', async () => {

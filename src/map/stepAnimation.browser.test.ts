@@ -42,7 +42,6 @@ function pushed(device: DeviceRecord, position: LatLngLiteral, status: Record<st
 
 describe('steps', () => {
   it.each([
-    [0, 0, 0],
     [1, 2, 1500],
     [4, 2, 1500],
     [10, 4, 750],
@@ -55,12 +54,15 @@ describe('steps', () => {
     const end = at(100 + px, 100);
     const steps = getStepArray(start, end);
     expect(steps).toHaveLength(positions);
-    if (positions) {
-      expect(steps[0]).toEqual(start);
-      expect(steps.at(-1)?.lat).toBeCloseTo(end.lat, 12);
-      expect(steps.at(-1)?.lng).toBeCloseTo(end.lng, 12);
-      expect(Math.ceil(3000 / positions)).toBe(interval);
-    }
+    expect(steps[0]).toEqual(start);
+    expect(steps.at(-1)?.lat).toBeCloseTo(end.lat, 12);
+    expect(steps.at(-1)?.lng).toBeCloseTo(end.lng, 12);
+    expect(Math.ceil(3000 / positions)).toBe(interval);
+  });
+
+  it('no move makes no steps', () => {
+    setUpMapTest({ withMap: true, zoom: 15 });
+    expect(getStepArray(at(100, 100), at(100, 100))).toEqual([]);
   });
 
   it('a move within the same screen pixel makes no steps', () => {
