@@ -155,7 +155,8 @@ function firstRecord<T>(reply: RestReply, model: string): T | undefined {
   if (reply.code !== 0) return undefined;
   const list = reply[model];
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return first !== null && typeof first === 'object' ? (first as T) : undefined;
+  // A list where the record belongs is no record: kept, it would be stored as one that no reader takes back.
+  return first !== null && typeof first === 'object' && !Array.isArray(first) ? (first as T) : undefined;
 }
 
 /** The object of an object reply with "code" 0, or nothing. */
