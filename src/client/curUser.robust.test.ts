@@ -20,7 +20,7 @@ import {
   replyFor,
   replyShapeArb,
 } from '@/fleet/testing/malformed';
-import { curUser, type CustomerPlatformConf } from './curUser';
+import { curUser, type DeviceLike } from './curUser';
 
 vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
 
@@ -230,7 +230,7 @@ describe('checkUserDevicePermission', () => {
       fc.property(
         fc.oneof(fc.record({ permission: often(0, '0', 1, 2) }, { requiredKeys: [] }), jsonArb),
         (device) => {
-          expect(typeof curUser.checkUserDevicePermission(device as CustomerPlatformConf)).toBe('boolean');
+          expect(typeof curUser.checkUserDevicePermission(device as DeviceLike)).toBe('boolean');
         },
       ),
       { numRuns: 300, seed: 20240633 },
