@@ -1,3 +1,4 @@
+import type { EventKind } from '../live/events.ts';
 import { generateFleet, type Fleet, type FleetSlot } from './fleet.ts';
 
 const seed = 4242;
@@ -102,6 +103,20 @@ export const DEMO_FLEET_FACTS = (() => {
     permission2Imei: at(21).imei,
     invalidImei: at(22).imei,
     neverReportedImei: at(23).imei,
+    /** A device that reports each kind of pushed event. */
+    eventImeis: {
+      driver: at(0).imei,
+      rs232Tire: at(3).imei,
+      obdErrorInfo: at(7).imei,
+      bleTire: at(6).imei,
+      rs232Fuel: at(3).imei,
+      networkInfo: at(0).imei,
+      wifi: at(10).imei,
+      bleTemp: at(5).imei,
+      bleDoor: at(5).imei,
+      bleCtrl: at(5).imei,
+      bleFuel: at(5).imei,
+    } satisfies Record<EventKind, string>,
     groupCount: f.userGroups.length,
     driverCount: f.drivers.length,
     geofenceCount: f.geofences.length,

@@ -60,15 +60,7 @@ describe('which device reports which event', () => {
   });
 });
 
-const DATA_CASES: [DataEvent, string][] = [
-  ['driver', F.rfidDriverImei],
-  ['rs232Tire', F.serialTyreImei],
-  ['obdErrorInfo', F.obdErrorImei],
-  ['bleTire', F.bleTyreImei],
-  ['rs232Fuel', F.serialFuelImei],
-  ['networkInfo', F.defaultImei],
-  ['wifi', F.portableImei],
-];
+const DATA_CASES = (Object.keys(DATA_EVENTS) as DataEvent[]).map((k) => [k, F.eventImeis[k]] as const);
 
 describe('device events', () => {
   it.each(DATA_CASES)('"%s" carries the IMEI and exactly its fields in "data", dated now', (kind, imei) => {
@@ -85,9 +77,9 @@ describe('device events', () => {
   it.each(Object.keys(SENSOR_EVENTS) as SensorEvent[])(
     '"%s" names the device in "data" and carries its readings in the list beside it',
     (kind) => {
-      const { message, fields } = report(kind, F.bleSensorImei);
+      const { message, fields } = report(kind, F.eventImeis[kind]);
       const { list, field } = SENSOR_EVENTS[kind];
-      expect(message.data).toEqual({ imei: F.bleSensorImei });
+      expect(message.data).toEqual({ imei: F.eventImeis[kind] });
       const readings = message[list] as Record<string, unknown>[];
       expect(readings.length).toBeGreaterThan(0);
       for (const r of readings) expect(r).toMatchObject({ ble_id: expect.any(String), date: T });

@@ -5,7 +5,15 @@ import { DEMO_FLEET_FACTS as F } from '../data/demoFleet.ts';
 import type { FleetDevice } from '../data/fleet.ts';
 import { stateAt } from '../data/movement.ts';
 import { startTestPlatform, type TestPlatform } from '../testing.ts';
-import { DATA_EVENTS, EVENT_KINDS, SENSOR_EVENTS, SNAPSHOT_FIELDS, type EventKind } from './events.ts';
+import {
+  DATA_EVENTS,
+  EVENT_KINDS,
+  SENSOR_EVENTS,
+  SNAPSHOT_FIELDS,
+  type DataEvent,
+  type EventKind,
+  type SensorEvent,
+} from './events.ts';
 import { reportsLive, type Sent } from './feed.ts';
 
 // A Wednesday morning (UTC), while part of the fleet is on the road.
@@ -196,44 +204,25 @@ describe('the devices read after a push', () => {
     expect(later.lat).not.toBe(pushed.lat);
   });
 
-  it.each(
-    (
-      [
-        ['driver', F.rfidDriverImei],
-        ['rs232Tire', F.serialTyreImei],
-        ['obdErrorInfo', F.obdErrorImei],
-        ['bleTire', F.bleTyreImei],
-        ['rs232Fuel', F.serialFuelImei],
-        ['networkInfo', F.defaultImei],
-        ['wifi', F.portableImei],
-        ['bleTemp', F.bleSensorImei],
-        ['bleDoor', F.bleSensorImei],
-        ['bleCtrl', F.bleSensorImei],
-        ['bleFuel', F.bleSensorImei],
-      ] as [EventKind, string][]
-    ).map(([kind, imei]) => [kind, imei] as const),
-  )('shows the fields of a "%s" event pushed by a test, also an hour later', async (kind, imei) => {
-    const got = await listen(1001, 'fleet');
-    const answer = (await tp.control('push/event', { imei, event: kind })) as {
-      message: Message;
-      sent: number;
-    };
-    expect(answer.sent).toBe(1);
-    await vi.waitFor(() => expect(got).toEqual([answer.message]));
-    const expected =
-      kind in SENSOR_EVENTS
-        ? {
-            [SENSOR_EVENTS[kind as keyof typeof SENSOR_EVENTS].field]: JSON.stringify(
-              answer.message[SENSOR_EVENTS[kind as keyof typeof SENSOR_EVENTS].list],
-            ),
-          }
-        : Object.fromEntries(
-            DATA_EVENTS[kind as keyof typeof DATA_EVENTS].map((f) => [f, answer.message.data[f]]),
-          );
-    expect(await readDevice(imei)).toMatchObject(expected);
-    clock += 3_600_000;
-    expect(await readDevice(imei)).toMatchObject(expected);
-  });
+  it.each(EVENT_KINDS.map((kind) => [kind, F.eventImeis[kind]] as const))(
+    'shows the fields of a "%s" event pushed by a test, also an hour later',
+    async (kind, imei) => {
+      const got = await listen(1001, 'fleet');
+      const answer = (await tp.control('push/event', { imei, event: kind })) as {
+        message: Message;
+        sent: number;
+      };
+      expect(answer.sent).toBe(1);
+      await vi.waitFor(() => expect(got).toEqual([answer.message]));
+      const sensor = kind in SENSOR_EVENTS ? SENSOR_EVENTS[kind as SensorEvent] : undefined;
+      const expected = sensor
+        ? { [sensor.field]: JSON.stringify(answer.message[sensor.list]) }
+        : Object.fromEntries(DATA_EVENTS[kind as DataEvent].map((f) => [f, answer.message.data[f]]));
+      expect(await readDevice(imei)).toMatchObject(expected);
+      clock += 3_600_000;
+      expect(await readDevice(imei)).toMatchObject(expected);
+    },
+  );
 
   it('shows a device moved by a test where the test put it, until its next automatic snapshot', async () => {
     const got = await listen(1001, 'fleet');
