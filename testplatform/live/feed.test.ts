@@ -128,7 +128,7 @@ describe('automatic pushes', () => {
     expect(run(60_000)).toEqual([]);
   });
 
-  it('push a moving device every 10 to 30 s with advancing dates, and a parked one not for minutes', async () => {
+  it('push a moving device every 10 to 30 s, its dates advancing', async () => {
     await listen(1001, 'fleet');
     const sent = run(180_000);
     const movers = movingThroughout(T, T + 180_000);
@@ -143,11 +143,26 @@ describe('automatic pushes', () => {
       }
       expect(dates.length).toBeGreaterThanOrEqual(6);
     }
+  });
+
+  it('push the heartbeat of a parked device every 5 to 10 minutes, its position date left as it was', async () => {
+    await listen(1001, 'fleet');
+    const span = 20 * 60_000;
+    const sent = run(span, 5000);
     const parked = demoFleet().devices.filter(
-      (d) => reportsLive(d) && [0, 60_000, 120_000, 180_000].every((x) => !stateAt(d.profile!, T + x).moving),
+      (d) =>
+        reportsLive(d) &&
+        Array.from({ length: 21 }, (_, i) => T + i * 60_000).every((t) => !stateAt(d.profile!, t).moving),
     );
     expect(parked.length).toBeGreaterThan(3);
-    for (const d of parked) expect(snapshotsOf(sent, d.imei)).toEqual([]);
+    for (const d of parked) {
+      const beats = snapshotsOf(sent, d.imei).map((s) => statusIn(s.message));
+      expect(beats.length).toBeGreaterThanOrEqual(2);
+      expect(beats.length).toBeLessThanOrEqual(4);
+      for (const b of beats) expect(Number(b.location_date)).toBeLessThan(Number(b.date));
+      for (let i = 1; i < beats.length; i++)
+        expect(Number(beats[i]!.date) - Number(beats[i - 1]!.date)).toBeGreaterThanOrEqual(5 * 60_000);
+    }
   });
 
   it('send each kind of event now and then, only for devices that have its sensor', async () => {

@@ -261,7 +261,8 @@ export class LiveFeed {
       s = {
         seen: now,
         nextLook: now + first / this.auto.rate,
-        lastSnapshot: now,
+        // As if the last heartbeat came a while ago, so that parked devices do not all wait the full span.
+        lastSnapshot: now - (hashString(`${d.imei}:parked`) % CADENCE.parked[0]) / this.auto.rate,
         moving: false,
         alertsAfter: now,
         nextEvent: new Map(
