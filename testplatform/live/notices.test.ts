@@ -5,6 +5,7 @@ import { DEMO_FLEET_FACTS as F } from '../data/demoFleet.ts';
 import { alertsBetween } from '../data/history.ts';
 import { startTestPlatform, type EventStream, type TestPlatform } from '../testing.ts';
 import { isAlarm } from './alarms.ts';
+import { PushNotices } from './notices.ts';
 
 const T = Date.UTC(2025, 0, 8, 10, 0, 0);
 let clock = T;
@@ -73,6 +74,18 @@ describe('alias binding', () => {
     expect(a.status).toBe(400);
     expect(a.json).toMatchObject({ resultCode: 1 });
     expect((await tp.control('push/aliases')).bindings).toEqual([]);
+  });
+
+  it('forgets the devices bound longest ago beyond a thousand, a device bound again counting as new', () => {
+    const notices = new PushNotices(() => T);
+    notices.bind('first', 'VRX1');
+    for (let i = 0; i < 999; i++) notices.bind(`p${i}`, 'VRX2');
+    notices.bind('first', 'VRX1');
+    notices.bind('one-more', 'VRX3');
+    const bound = notices.bound();
+    expect(Object.keys(bound)).toHaveLength(1000);
+    expect(bound).toMatchObject({ first: 'VRX1', 'one-more': 'VRX3' });
+    expect(bound.p0).toBeUndefined();
   });
 
   it('refuses a stream without a proper device id', async () => {

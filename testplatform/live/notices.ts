@@ -80,6 +80,7 @@ export interface AliasBinding {
 const DEVICE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const ALIAS = /^[A-Za-z0-9_-]{0,64}$/;
 const MAX_WAITING = 50;
+const MAX_DEVICES = 1000;
 const MAX_KEPT = 500;
 /** A comment line now and then, so that proxies and the browser keep an idle stream open. */
 const KEEP_ALIVE_MS = 25_000;
@@ -107,7 +108,13 @@ export class PushNotices {
       this.aliases.delete(device);
       return;
     }
+    this.aliases.delete(device);
     this.aliases.set(device, alias);
+    // Devices are made up by the shells: the ones bound longest ago go first.
+    for (const oldest of this.aliases.keys()) {
+      if (this.aliases.size <= MAX_DEVICES) break;
+      this.aliases.delete(oldest);
+    }
     this.flush(alias);
   }
 
