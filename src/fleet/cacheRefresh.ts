@@ -46,11 +46,83 @@ export interface FetchSpec<T> {
 }
 
 /**
+ * How long the IMEI list of one read may grow in the query. The list travels in the URL of a
+ * GET and servers refuse long request lines (8 KiB is a common limit, Node's is 16 KiB for all
+ * headers); a refused read is repeated unchanged every ten minutes, so the refresh of a fleet
+ * of some hundred devices would never complete. Longer lists go in batches.
+ */
+export const IMEI_QUERY_BUDGET = 6000;
+
+// Each IMEI adds its encoded name "imeis[]", "=" and the "&" before the next parameter.
+const IMEI_PARAM_LENGTH = 'imeis%5B%5D='.length + 1;
+
+/** Cuts an IMEI list, in order, into runs whose query stays within the budget; a short list stays whole. */
+export function imeiBatches<V extends string | number>(
+  imeis: readonly V[],
+  budget = IMEI_QUERY_BUDGET,
+): V[][] {
+  const batches: V[][] = [];
+  let batch: V[] = [];
+  let length = 0;
+  for (const imei of imeis) {
+    const n = IMEI_PARAM_LENGTH + encodeURIComponent(String(imei)).length;
+    if (batch.length && length + n > budget) {
+      batches.push(batch);
+      batch = [];
+      length = 0;
+    }
+    batch.push(imei);
+    length += n;
+  }
+  batches.push(batch);
+  return batches;
+}
+
+/**
  * Sends one cache read and stores its value. `handled` runs once the reply has been dealt
  * with, told whether it was stored. A reply that comes after the cache was cleared belongs
- * to the session that ended there: it is dropped and `handled` never runs.
+ * to the session that ended there: it is dropped and `handled` never runs. A read whose
+ * IMEI list is too long for one URL goes in batches and still stores and counts as one.
  */
 export function fetchInto<T>(
+  cache: DevicesCacheData,
+  spec: FetchSpec<T>,
+  handled?: (stored: boolean) => void,
+): void {
+  const imeis = spec.params?.imeis;
+  const batches = Array.isArray(imeis) ? imeiBatches(imeis) : [];
+  if (batches.length > 1) fetchInBatches(cache, spec, batches, handled);
+  else fetchOne(cache, spec, handled);
+}
+
+/**
+ * One read per batch. The lists are joined in batch order and stored together, and only when
+ * every batch brought its list, as the one reply would have been; `handled` runs after the last.
+ */
+function fetchInBatches<T>(
+  cache: DevicesCacheData,
+  spec: FetchSpec<T>,
+  batches: (string | number)[][],
+  handled?: (stored: boolean) => void,
+): void {
+  const lists: unknown[][] = [];
+  let left = batches.length;
+  let whole = true;
+  batches.forEach((imeis, i) =>
+    fetchOne<unknown[]>(
+      cache,
+      { ...spec, shape: 'list', params: { ...spec.params, imeis }, store: (list) => (lists[i] = list) },
+      (stored) => {
+        whole &&= stored;
+        if (--left > 0) return;
+        if (whole) spec.store(lists.flat() as T);
+        handled?.(whole);
+      },
+    ),
+  );
+}
+
+function fetchOne<T>(
   cache: DevicesCacheData,
   spec: FetchSpec<T>,
   handled?: (stored: boolean) => void,
