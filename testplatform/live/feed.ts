@@ -153,7 +153,7 @@ export class LiveFeed {
       Object.assign(status, change.status);
     }
     const report = snapshotReport(d.imei, change?.valid ?? d.valid, status);
-    return this.publish(fleet, d, 'snapshot', report, date, by);
+    return this.publish(fleet, d, 'snapshot', report, reportDate('snapshot', report.fields) ?? date, by);
   }
 
   /** Pushes a fresh report of one kind. */
