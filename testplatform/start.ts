@@ -70,6 +70,9 @@ const platform = await startPlatform({
 });
 console.log(`Local test platform${cli.test ? ' (test mode)' : ''} at ${platform.url}`);
 console.log(`  push channel ${platform.wsUrl}, app-version endpoint ${platform.versionUrl}`);
+console.log(
+  `  push notifications under ${platform.url}push/; automatic pushes ${cli.test ? 'off (POST /test/push/auto)' : 'on'}`,
+);
 console.log(`  demo account: user name "${DEMO_ACCOUNT.userName}", password "${DEMO_ACCOUNT.password}"`);
 console.log('  the certificate is generated locally: accept it in the browser once');
 
