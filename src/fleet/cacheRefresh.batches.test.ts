@@ -58,14 +58,32 @@ describe('imeiBatches', () => {
   });
 });
 
+/** The first stage over the fleet with every reply given but the drivers by IMEI, which it returns. */
+function firstStageDriverBatches(done: () => void): RecordedCall[] {
+  cache.refreshWebViewPart(done);
+  fakeRest.answerAll((c) =>
+    c.model === 'devices' ? ok('devices', fleet) : c.params?.imeis ? undefined : ok(c.model, []),
+  );
+  return fakeRest.find('user-drivers').filter((c) => c.params?.imeis);
+}
+
+/** The second stage over the cached fleet up to its fuel points by IMEI, which it returns. */
+function secondStageTickBatches(done: () => void): RecordedCall[] {
+  cache.putAllDevice(fleet);
+  cache.refreshOtherPartData(done);
+  fakeRest.one('model-configs').reply(ok('model-configs', {}));
+  return fakeRest.find('device-value-ticks', { category: 2 });
+}
+
+const answerTheRest = () =>
+  fakeRest.answerAll((c) => ok(c.model === 'tire-ble-mac' ? 'tire-ble-macs' : c.model, []));
+/** One fuel point for the first device of a batch. */
+const tickOf = (b: RecordedCall) => ({ imei: imeisOf(b)[0], serial_num: 0, voltage: 1 });
+
 describe('reads with a long IMEI list', () => {
   it('asks the drivers of a large fleet in batches and completes after the last one', () => {
     const done = vi.fn();
-    cache.refreshWebViewPart(done);
-    fakeRest.answerAll((c) =>
-      c.model === 'devices' ? ok('devices', fleet) : c.params?.imeis ? undefined : ok(c.model, []),
-    );
-    const batches = fakeRest.find('user-drivers').filter((c) => c.params?.imeis);
+    const batches = firstStageDriverBatches(done);
     expect(batches.length).toBeGreaterThan(2);
     expect(batches.flatMap(imeisOf)).toEqual(allImeis);
     for (const b of batches) {
@@ -82,18 +100,14 @@ describe('reads with a long IMEI list', () => {
   });
 
   it('stores the fuel points of every batch as one list, in batch order', () => {
-    cache.putAllDevice(fleet);
     const done = vi.fn();
-    cache.refreshOtherPartData(done);
-    fakeRest.one('model-configs').reply(ok('model-configs', {}));
-    const batches = fakeRest.find('device-value-ticks', { category: 2 });
+    const batches = secondStageTickBatches(done);
     expect(batches.length).toBeGreaterThan(2);
     expect(batches.flatMap(imeisOf)).toEqual(allImeis);
 
     // Answered out of order: the stored list still follows the batches.
-    for (const b of [...batches].reverse())
-      b.reply(ok('device-value-ticks', [{ imei: imeisOf(b)[0], serial_num: 0, voltage: 1 }]));
-    fakeRest.answerAll((c) => ok(c.model === 'tire-ble-mac' ? 'tire-ble-macs' : c.model, []));
+    for (const b of [...batches].reverse()) b.reply(ok('device-value-ticks', [tickOf(b)]));
+    answerTheRest();
     expect(done).toHaveBeenCalledOnce();
     const firsts = batches.map((b) => imeisOf(b)[0]);
     expect(cache.fuelTicks?.map((t) => t.imei)).toEqual(firsts);
@@ -102,27 +116,19 @@ describe('reads with a long IMEI list', () => {
 
   it('keeps the earlier points when one batch is refused, and still counts the read once', () => {
     const earlier = [{ imei: imei(1), serial_num: 0, voltage: 5 }];
-    cache.putAllDevice(fleet);
     cache.setFuelTicks(earlier);
     const done = vi.fn();
-    cache.refreshOtherPartData(done);
-    fakeRest.one('model-configs').reply(ok('model-configs', {}));
-    const [first, ...rest] = fakeRest.find('device-value-ticks', { category: 2 });
+    const [first, ...rest] = secondStageTickBatches(done);
     first?.reply(refused);
-    for (const b of rest)
-      b.reply(ok('device-value-ticks', [{ imei: imeisOf(b)[0], serial_num: 0, voltage: 1 }]));
-    fakeRest.answerAll((c) => ok(c.model === 'tire-ble-mac' ? 'tire-ble-macs' : c.model, []));
+    for (const b of rest) b.reply(ok('device-value-ticks', [tickOf(b)]));
+    answerTheRest();
     expect(done).toHaveBeenCalledOnce();
     expect(cache.fuelTicks).toEqual(earlier);
   });
 
   it('drops the batches that come after the cache was cleared', () => {
     const done = vi.fn();
-    cache.refreshWebViewPart(done);
-    fakeRest.answerAll((c) =>
-      c.model === 'devices' ? ok('devices', fleet) : c.params?.imeis ? undefined : ok(c.model, []),
-    );
-    const [first, ...rest] = fakeRest.find('user-drivers').filter((c) => c.params?.imeis);
+    const [first, ...rest] = firstStageDriverBatches(done);
     first?.reply(ok('user-drivers', [{ id: 1 }]));
     cache.clear();
     for (const b of rest) b.reply(ok('user-drivers', [{ id: 2 }]));
