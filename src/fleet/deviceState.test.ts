@@ -156,6 +156,15 @@ describe('getDriver and getDeviceName', () => {
     expect(getDriver(device(status))).toBe(expected);
   });
 
+  it('follows a drivers list that was replaced or grew in place', () => {
+    expect(getDriver(device({ driver_ble_mac: 'FF' }))).toBe(dan);
+    const fay: UserDriverRecord = { id: 6, imei: 'other', driver_mac: 'FF', driver_name: 'Fay' };
+    cache.userDrivers?.push(fay);
+    expect(getDriver(device({ driver_ble_mac: 'FF' }))).toBe(fay);
+    cache.userDrivers = [eve];
+    expect(getDriver(device({ driver_ble_mac: 'FF' }))).toBe(eve);
+  });
+
   it('gives no driver for no device or a device without status', () => {
     expect(getDriver(undefined)).toBeUndefined();
     cache.userDrivers = [ann];

@@ -93,6 +93,53 @@ export const g_commonDeviceStatusCtrl = {
   },
 };
 
+/** The text a value is matched by, as `sameValue` compares; null for values that match nothing. */
+function matchKey(value: unknown): string | null {
+  if (value === undefined || value === null || typeof value === 'object') return null;
+  return String(value);
+}
+
+interface DriverIndex {
+  length: number;
+  byCard: Map<string, UserDriverRecord>;
+  byTag: Map<string, UserDriverRecord>;
+  byId: Map<string, UserDriverRecord>;
+  byImei: Map<string, UserDriverRecord>;
+}
+
+/** First record per key, so a lookup answers as a scan from the start of the list would. */
+function firstBy<T>(list: readonly T[], keyOf: (item: T) => unknown): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const item of list) {
+    const key = matchKey(keyOf(item));
+    if (key !== null && !map.has(key)) map.set(key, item);
+  }
+  return map;
+}
+
+// Names are looked up per row over whole fleets: index each drivers list once instead of
+// scanning it for every device. A list that grew or shrank in place is indexed again.
+const driverIndexes = new WeakMap<readonly UserDriverRecord[], DriverIndex>();
+
+function driverIndex(drivers: readonly UserDriverRecord[]): DriverIndex {
+  const known = driverIndexes.get(drivers);
+  if (known && known.length === drivers.length) return known;
+  const index: DriverIndex = {
+    length: drivers.length,
+    byCard: firstBy(drivers, (d) => d.rfid),
+    byTag: firstBy(drivers, (d) => d.driver_mac),
+    byId: firstBy(drivers, (d) => d.id),
+    byImei: firstBy(drivers, (d) => d.imei),
+  };
+  driverIndexes.set(drivers, index);
+  return index;
+}
+
+function lookUp(map: Map<string, UserDriverRecord>, value: unknown): UserDriverRecord | undefined {
+  const key = matchKey(value);
+  return key === null ? undefined : map.get(key);
+}
+
 /** `getDriver` over explicit lists: RFID card, then wireless tag, then fingerprint, then the driver bound to the IMEI. */
 export function findDriver(
   device: DeviceRecord | null | undefined,
@@ -100,15 +147,16 @@ export function findDriver(
   fingerprints: readonly DriverFingerprintRecord[] | null | undefined,
 ): UserDriverRecord | undefined {
   if (!device || !drivers) return undefined;
+  const index = driverIndex(drivers);
   const status = device.status ?? {};
   const rfid = status.driver_rfid;
   if (isSet(rfid)) {
-    const byCard = drivers.find((d) => sameValue(d.rfid, rfid));
+    const byCard = lookUp(index.byCard, rfid);
     if (byCard) return byCard;
   }
   const mac = status.driver_ble_mac;
   if (mac !== undefined && mac !== null && mac !== '') {
-    const byTag = drivers.find((d) => sameValue(d.driver_mac, mac));
+    const byTag = lookUp(index.byTag, mac);
     if (byTag) return byTag;
   }
   const fingerprint = status.driver_fingerprint_id;
@@ -121,11 +169,11 @@ export function findDriver(
   ) {
     for (const record of fingerprints) {
       if (!sameValue(record.imei, device.imei) || !sameValue(record.fingerprint_id, fingerprint)) continue;
-      const byFinger = drivers.find((d) => sameValue(d.id, record.driver_id));
+      const byFinger = lookUp(index.byId, record.driver_id);
       if (byFinger) return byFinger;
     }
   }
-  return drivers.find((d) => sameValue(d.imei, device.imei));
+  return lookUp(index.byImei, device.imei);
 }
 
 /** The current driver of a device, from this window's device cache. */
