@@ -4,7 +4,9 @@ import { text } from './model.ts';
 /** All drivers of the user; with "imeis[]" only those bound to the listed devices. */
 export const userDriversModel = fleetListModel('user-drivers', (fleet, call) => {
   const imeis = imeisOf(call);
-  return imeis ? fleet.drivers.filter((d) => imeis.includes(d.imei)) : fleet.drivers;
+  if (!imeis) return fleet.drivers;
+  const wanted = new Set(imeis);
+  return fleet.drivers.filter((d) => wanted.has(d.imei));
 });
 
 /** "device_type" 0: wireless driver tags; 1: RFID driver cards. */

@@ -10,7 +10,9 @@ export const deviceValueTicksModel = fleetListModel('device-value-ticks', (fleet
   if (category === '3') return fleet.serialTicks;
   if (category !== '2') return [];
   const imeis = imeisOf(call);
-  return imeis ? fleet.analogTicks.filter((t) => imeis.includes(t.imei)) : fleet.analogTicks;
+  if (!imeis) return fleet.analogTicks;
+  const wanted = new Set(imeis);
+  return fleet.analogTicks.filter((t) => wanted.has(t.imei));
 });
 
 export const bleTempsModel = fleetListModel('device-ble-temps', (fleet) => fleet.bleTemps);
