@@ -18,6 +18,17 @@ interface ImportMetaEnv {
   readonly APP_OS: string;
   readonly APP_UPDATE_PUBLIC_KEY: string;
   readonly APP_MENU_KEY?: string;
+  /** Map imagery (src/map/imagerySettings.ts); each has a published default. */
+  readonly APP_MAP_OSM_URL?: string;
+  readonly APP_MAP_GOOGLE_TILE_HOST?: string;
+  readonly APP_MAP_BING_KEY?: string;
+  readonly APP_MAP_BING_METADATA_URL?: string;
+  readonly APP_MAP_THUNDERFOREST_CYCLE_URL?: string;
+  readonly APP_MAP_THUNDERFOREST_TRANSPORT_URL?: string;
+  readonly APP_MAP_ESRI_STREET_URL?: string;
+  readonly APP_MAP_ESRI_IMAGERY_URL?: string;
+  readonly APP_MAP_GOOGLE_MAPS_WEB_URL?: string;
+  readonly APP_MAP_GOOGLE_MAPS_IOS_URL?: string;
 }
 
 interface ImportMeta {

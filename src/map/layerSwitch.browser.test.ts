@@ -31,6 +31,15 @@ describe('base layer', () => {
     expect(stored(platform)).toBe('osm');
   });
 
+  it('draws the OpenStreetMap tiles of the setting at the map\'s zoom', () => {
+    const { container } = setUpMapTest({ withMap: true, center: [48.137, 11.575], zoom: 12 });
+    changeMap('osm');
+    const tiles = [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => img.src);
+    const host = new URL(imagerySettings.osmTileUrl.replace(/\{[a-z]\}/g, '0')).host;
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.every((src) => new URL(src).host === host && /\/12\/\d+\/\d+\.png$/.test(src))).toBe(true);
+  });
+
   it.each([
     ['googleStreet', true, 'lyrs=m@189&gl=us&x=1&y=2&z=3'],
     ['googleSatellite', true, 'lyrs=s@189&gl=us'],

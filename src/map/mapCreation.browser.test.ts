@@ -9,7 +9,8 @@ import { mapButtons, tapMapButton } from '@/map/mapButtons';
 import { initMapView, naviAddress } from '@/map/mapCreation';
 import { mapController } from '@/map/markerManager';
 import { mapTabHooks } from '@/maptab/mapTabHooks';
-import { mapLogoutReset, mapTabState } from '@/maptab/mapTabState';
+import { mapLogoutReset } from '@/maptab/mapTabEntry';
+import { mapTabState } from '@/maptab/mapTabState';
 import { imeiOf, setUpMapTest, tearDownMapTest, vehicle } from '@/map/testing/mapFixture';
 
 let stringLoads = 0;

@@ -18,7 +18,8 @@ import { mapButtonHandlers } from '@/map/mapButtons';
 import { mapController } from '@/map/markerManager';
 import { showGeoPOI, showNaviToDevice, showZoomBtn } from '@/maptab/liveView';
 import { mapTabHooks } from '@/maptab/mapTabHooks';
-import { clearNotificationMarker, mapTabState, onEnterMap } from '@/maptab/mapTabState';
+import { onEnterMap } from '@/maptab/mapTabEntry';
+import { clearNotificationMarker, mapTabState } from '@/maptab/mapTabState';
 import { shell } from '@/platform';
 
 export const MAP_ELEMENT_ID = 'mapView';

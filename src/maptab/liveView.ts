@@ -3,6 +3,7 @@
  * stay out of the cluster, the floating buttons, and the display options of the map-layer panel.
  */
 import { curUser } from '@/client/curUser';
+import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import { poiGeoManager } from '@/fleet/geofences';
 import { nonZeroPosition } from '@/map/devicePosition';
@@ -200,6 +201,12 @@ export function showGeoPOI(): void {
 /** Loads the user's geofences and draws the selected device's ones, with or without a reply. */
 export function initGeoData(): void {
   poiGeoManager.initGeoPoi(() => showGeoPOI());
+}
+
+/** Back to the live view in the normal mode (the history panels' own layout comes with them). */
+export function resumeMapView(): void {
+  onMapOnlineEnterInit(false);
+  controlManager.setCurControl(controlManager.NORMAL_CONTROL);
 }
 
 /** A device was renamed: its cached name changes, and the selected marker's label with it. */

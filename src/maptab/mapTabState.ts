@@ -1,17 +1,10 @@
 /**
- * The map tab's own state, its entry by mode, and the resets for a chosen device and for logout.
- * The mode itself lives in the shared store (`controlManager`), read afresh at every use.
+ * The map tab's own state and the resets for a chosen device and for a cleared notification.
+ * No map widget here, so that the main window's other tabs can record a chosen device without
+ * loading the map; the entry by mode is in mapTabEntry.ts.
  */
-import { curUser } from '@/client/curUser';
-import { g_commonRestful } from '@/client/rest';
-import { controlManager } from '@/client/viewState';
-import { devicesCache } from '@/fleet/devicesCache';
 import { notificationManager } from '@/fleet/notifications';
 import type { L } from '@/map/leafletSetup';
-import { mainMap } from '@/map/mainMap';
-import { mapController } from '@/map/markerManager';
-import { initDownDeviceMsg } from '@/maptab/deviceCard';
-import { onMapOnlineEnterInit } from '@/maptab/liveView';
 import { mapTabHooks } from '@/maptab/mapTabHooks';
 import type { AlarmNotification } from '@/maptab/types';
 import { mainScope } from '@/shell/mainScope';
@@ -45,49 +38,6 @@ export const mapTabState: MapTabState = {
   curNotification: undefined,
 };
 
-/** Enters the map tab in its current mode. */
-export function onEnterMap(): void {
-  mapTabState.initMapViewSucc = true;
-  curUser.initUser();
-  if (!curUser.getToken()) g_commonRestful.getToken();
-  const imei = devicesCache.getSelectedImei() ?? undefined;
-  if (imei !== undefined && imei === mapTabState.trackingImei && devicesCache.getDevice(imei)) {
-    onMapEnterInit(false);
-    return;
-  }
-  mapTabState.trackingImei = imei;
-  onMapEnterInit(true);
-}
-
-/** The mode dispatch; `changeImei` is true when the tab is entered with another device than last time. */
-export function onMapEnterInit(changeImei: boolean): void {
-  switch (controlManager.getCurControl()) {
-    case controlManager.NORMAL_CONTROL:
-      mapTabHooks.setRequestDayAllData(false);
-      clearJourney();
-      onMapOnlineEnterInit(changeImei);
-      break;
-    case controlManager.SELECT_JOURNEY:
-      mapTabHooks.reviewVmInit();
-      if (changeImei) {
-        clearJourney();
-        mapTabHooks.onReviewEnterInit();
-      }
-      break;
-    case controlManager.SELECT_ALARM:
-      mapTabHooks.setRequestDayAllData(false);
-      mapTabHooks.alertVmInit();
-      if (changeImei) {
-        mapTabHooks.clearAlarmMarker();
-        mapTabHooks.onAlertEnterInit();
-      }
-      break;
-    default:
-      // SELECT_NOTIFICATION: the flag and the dialog stay as they are.
-      break;
-  }
-}
-
 /** The next entry treats the selected device as a new one. */
 export function resetMapviewCurImei(): void {
   mapTabState.trackingImei = undefined;
@@ -97,13 +47,6 @@ export function resetMapviewCurImei(): void {
 export function chooseDevice(): void {
   mapTabState.selectedDevice = true;
   mainScope.setTitle();
-}
-
-/** Part of the logout reset: no device markers, no card, and the next login sets the map up again. */
-export function mapLogoutReset(): void {
-  mapController.clearAllMarker(mainMap.map);
-  initDownDeviceMsg(undefined);
-  mapTabState.initMapViewSucc = false;
 }
 
 /** Removes what the journey review drew and hides the alarm dialog. */

@@ -1,35 +1,49 @@
 /** The map view, the map tab, the device tab and the dashboard as this window's shell calls them. */
 import * as dashboard from '@/device/dashboard';
 import * as deviceTab from '@/device/deviceTab';
-import { mapLayerManager } from '@/map/mapLayers';
-import * as mapView from '@/map/mapView';
+import { changeMap } from '@/map/layerSwitch';
+import { initMapView } from '@/map/mapCreation';
+import { mapLayerManager } from '@/map/mapLayerManager';
+import { mapViewReceivePush, switchToDeviceInfo } from '@/maptab/deviceCard';
+import {
+  onMapOnlineEnterInit,
+  resumeMapView,
+  showGeoPOI,
+  showNameLabel,
+  showNaviToDevice,
+  showZoomBtn,
+  updateMapDeviceName,
+} from '@/maptab/liveView';
 import * as mapTab from '@/maptab/mapTab';
+import { mapLogoutReset, onEnterMap } from '@/maptab/mapTabEntry';
+import { mapTabHooks } from '@/maptab/mapTabHooks';
 import type { MainNeighbours } from '@/shell/neighbours';
 
 export const mainNeighbours: MainNeighbours = {
-  initMapView: mapView.initMapView,
-  changeMap: mapView.changeMap,
+  initMapView,
+  changeMap,
   getSelectedMapLayer: () => mapLayerManager.getSelectedMapLayer(),
-  showGeoPOI: mapView.showGeoPOI,
-  showNameLabel: mapView.showNameLabel,
-  showMyselfLocation: mapView.showMyselfLocation,
-  showNaviToDevice: mapView.showNaviToDevice,
-  showZoomBtn: mapView.showZoomBtn,
-  onEnterMap: mapTab.onEnterMap,
-  onMapOnlineEnterInit: mapTab.onMapOnlineEnterInit,
-  mapViewReceivePush: mapTab.mapViewReceivePush,
+  showGeoPOI,
+  showNameLabel,
+  // The own position installs itself into the map tab's hooks; looked up at each call.
+  showMyselfLocation: () => mapTabHooks.showMyselfLocation(),
+  showNaviToDevice,
+  showZoomBtn,
+  onEnterMap,
+  onMapOnlineEnterInit,
+  mapViewReceivePush,
   updateNotificationMarker: mapTab.updateNotificationMarker,
   switchReviewState: mapTab.switchReviewState,
   switchAlertState: mapTab.switchAlertState,
-  resumeMapView: mapTab.resumeMapView,
+  resumeMapView,
   chooseDevice: mapTab.chooseDevice,
   clearNotificationMarker: mapTab.clearNotificationMarker,
   clearAlarmMarker: mapTab.clearAlarmMarker,
   clearJourney: mapTab.clearJourney,
-  mapLogoutReset: mapTab.mapLogoutReset,
-  updateMapDeviceName: mapTab.updateMapDeviceName,
+  mapLogoutReset,
+  updateMapDeviceName,
   resetMapviewCurImei: mapTab.resetMapviewCurImei,
-  switchToDeviceInfo: mapTab.switchToDeviceInfo,
+  switchToDeviceInfo,
   onDeviceInfoEnter: deviceTab.onDeviceInfoEnter,
   onDeviceInfoEnterInit: deviceTab.onDeviceInfoEnterInit,
   deviceInfoReceivePush: deviceTab.deviceInfoReceivePush,

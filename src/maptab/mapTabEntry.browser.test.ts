@@ -7,7 +7,8 @@ import { mainMap } from '@/map/mainMap';
 import { mapController } from '@/map/markerManager';
 import { deviceCard } from '@/maptab/deviceCard';
 import { mapTabHooks, type MapTabHooks } from '@/maptab/mapTabHooks';
-import { mapLogoutReset, mapTabState, onEnterMap, resetMapviewCurImei } from '@/maptab/mapTabState';
+import { mapLogoutReset, onEnterMap } from '@/maptab/mapTabEntry';
+import { mapTabState, resetMapviewCurImei } from '@/maptab/mapTabState';
 import { imeiOf, setUpMapTest, tearDownMapTest, vehicle, withVehicleCluster } from '@/map/testing/mapFixture';
 
 let hooks: Record<keyof MapTabHooks, ReturnType<typeof vi.fn>>;

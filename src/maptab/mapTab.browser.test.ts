@@ -2,41 +2,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { curUser, SESSION_KEYS } from '@/client/curUser';
 import { g_commonRestful } from '@/client/rest';
 import { devicesCache } from '@/fleet/devicesCache';
-import { setPlatform } from '@/platform';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { mainMap } from '@/map/mainMap';
 import { mainScope } from '@/shell/mainScope';
-import {
-  clearNotificationMarker,
-  mapLogoutReset,
-  mapTabState,
-  onEnterMap,
-  resumeMapView,
-  switchAlertState,
-  updateMapDeviceName,
-  updateNotificationMarker,
-  chooseDevice,
-} from '@/maptab/mapTab';
+import { chooseDevice, clearNotificationMarker, switchAlertState, updateNotificationMarker } from '@/maptab/mapTab';
+import { resumeMapView, updateMapDeviceName } from '@/maptab/liveView';
+import { mapLogoutReset, onEnterMap } from '@/maptab/mapTabEntry';
+import { mapTabState } from '@/maptab/mapTabState';
+import { setUpMapTest, tearDownMapTest, vehicle, withVehicleCluster, type MapTest } from '@/map/testing/mapFixture';
 
 const A = '860000000000001';
 const B = '860000000000002';
-let platform: MemoryPlatform;
+let test: MapTest;
 let initUIReady: ReturnType<typeof vi.fn<() => void>>;
-const kv = (key: string) => platform.state.kv.get(key);
+const kv = (key: string) => test.platform.state.kv.get(key);
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  platform.state.kv.set(SESSION_KEYS.token, 't');
-  devicesCache.clear();
-  devicesCache.allDeviceMap = { [A]: { imei: A, config: { name: 'a' } }, [B]: { imei: B } };
-  devicesCache.setSelectedImei(A);
+  test = setUpMapTest({ withMap: true, devices: [vehicle(1, {}, { config: { name: 'a' } }), vehicle(2)], selected: A });
+  withVehicleCluster();
+  mapTabState.initOtherSucc = true;
   mapLogoutReset();
   initUIReady = vi.fn<() => void>();
-  mainScope.initUIReady = initUIReady;
+  vi.spyOn(mainScope, 'initUIReady').mockImplementation(initUIReady);
   vi.spyOn(curUser, 'initUser').mockImplementation(() => undefined);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  tearDownMapTest();
+  vi.restoreAllMocks();
+});
 
 describe('entering the map tab', () => {
   it('loads the user records, and asks for a token only when none is stored', () => {
@@ -44,25 +37,29 @@ describe('entering the map tab', () => {
     onEnterMap();
     expect(curUser.initUser).toHaveBeenCalledTimes(1);
     expect(getToken).not.toHaveBeenCalled();
-    platform.state.kv.delete(SESSION_KEYS.token);
+    test.platform.state.kv.delete(SESSION_KEYS.token);
     onEnterMap();
     expect(getToken).toHaveBeenCalledTimes(1);
   });
 
   it('counts the selected device as changed when it differs from the tracked one or is not cached', () => {
+    vi.useFakeTimers();
     onEnterMap();
+    vi.advanceTimersByTime(1500);
     onEnterMap();
     devicesCache.setSelectedImei(B);
     onEnterMap();
     delete devicesCache.allDeviceMap[B];
     onEnterMap();
-    // First entry, the change to B, and B gone from the cache tell the push plug-in the app is shown.
+    vi.useRealTimers();
+    // First entry, the change to B, and B gone from the cache take the full set-up, which tells
+    // the push plug-in that the app is shown.
     expect(initUIReady).toHaveBeenCalledTimes(3);
-    expect(mapTabState.trackedImei).toBe(B);
+    expect(mapTabState.trackingImei).toBe(B);
   });
 
   it('in the journey or alert mode does not set up the live view', () => {
-    platform.state.kv.set('CUR_CONTROL_KEY', 'SELECT_JOURNEY');
+    test.platform.state.kv.set('CUR_CONTROL_KEY', 'SELECT_JOURNEY');
     onEnterMap();
     expect(initUIReady).not.toHaveBeenCalled();
   });
@@ -77,19 +74,27 @@ describe('modes', () => {
     run();
     expect(kv('CUR_CONTROL_KEY')).toBe(mode);
   });
+
+  it('a notification looks at its place at zoom 13; one without a usable place moves nothing', () => {
+    updateNotificationMarker({ lat: '45.5', lng: 9.2 });
+    expect(mainMap.map!.getZoom()).toBe(13);
+    expect(mainMap.map!.getCenter().lat).toBeCloseTo(45.5, 5);
+    updateNotificationMarker({ lat: 0, lng: 0 });
+    updateNotificationMarker(undefined);
+    expect(mainMap.map!.getCenter().lat).toBeCloseTo(45.5, 5);
+  });
 });
 
 describe('device and notification', () => {
   it('choosing a device writes the title', () => {
-    const setTitle = vi.fn();
-    mainScope.setTitle = setTitle;
+    const setTitle = vi.spyOn(mainScope, 'setTitle');
     chooseDevice();
     expect(setTitle).toHaveBeenCalledTimes(1);
-    expect(mapTabState.deviceChosen).toBe(true);
+    expect(mapTabState.selectedDevice).toBe(true);
   });
 
   it('clearing the notification marker always deletes the stored selected event', () => {
-    platform.state.kv.set('selectedEvent', '{}');
+    test.platform.state.kv.set('selectedEvent', '{}');
     clearNotificationMarker();
     expect(kv('selectedEvent')).toBeUndefined();
   });
