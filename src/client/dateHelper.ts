@@ -25,8 +25,9 @@ const DEFAULT_TIME = 'HH:mm:ss';
 
 let rule: DaylightSavingRule | undefined;
 
+/** The instant of a time; a decimal text, as the service may send a date, counts as its number. */
 function toMs(time: TimeInput): number {
-  return typeof time === 'number' ? time : time.valueOf();
+  return dayjs.isDayjs(time) ? time.valueOf() : Number(time);
 }
 
 function isLeapYear(year: number): boolean {
@@ -65,7 +66,7 @@ const TOKENS = /\[([^\]]+)]|Y{1,4}|M{1,4}|D{1,2}|d{1,4}|H{1,2}|h{1,2}|a|A|m{1,2}
  * UTC value shifted by the offset has exact fields.
  */
 function write(time: TimeInput, pattern: string): string {
-  if (typeof time === 'number') return dayjs(time).format(pattern);
+  if (!dayjs.isDayjs(time)) return dayjs(toMs(time)).format(pattern);
   const offset = time.utcOffset();
   const withZone = pattern.replace(TOKENS, (token) => {
     if (token === 'Z') return `[${offsetText(offset, true)}]`;
@@ -225,6 +226,8 @@ export const dateHelper = {
   getTimeDiffDescFromDate(now: TimeInput, time: TimeInput | null | undefined): string {
     if (time === null || time === undefined) return 'a few seconds ago';
     const s = Math.floor((toMs(now) - toMs(time)) / 1000);
+    // A time that cannot be placed has no age to tell; counted, it would read "Infinity years ago".
+    if (!Number.isFinite(s)) return 'a few seconds ago';
     const steps: [seconds: number, unit: string][] = [
       [31_536_000, 'years'],
       [2_592_000, 'months'],

@@ -12,6 +12,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { g_commonDebugCtrl } from '@/client/debug';
 import { settings } from '@/client/settings';
 import type { FailedRequest, ReplyCallback, RestReply } from '@/client/rest.types';
+import { HOSTILE_JSON_TEXTS, convertible } from '@/fleet/testing/malformed';
 import { SUSTAIN_RETRY_MS, g_commonRestful } from './rest';
 
 vi.mock('@/client/dateHelper', () => ({ dateHelper: { init: vi.fn() } }));
@@ -177,9 +178,10 @@ async function settle(): Promise<void> {
 
 type Outcome = { success: Record<string, unknown> } | { failure: string; request: FailedRequest } | 'renew';
 
+/** The reply object a body stands for, without members that would shadow its conversions. */
 function replyObject(text: string): Record<string, unknown> | undefined {
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = JSON.parse(text, (key, v: unknown) => (key === 'toString' ? undefined : v));
     return value !== null && typeof value === 'object' && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : undefined;
@@ -423,6 +425,34 @@ describe('sustained reads', () => {
         vi.useRealTimers();
       }),
       { numRuns: 60, seed: 20240502 },
+    );
+  });
+});
+
+describe('objects that shadow their conversions', () => {
+  it.each(HOSTILE_JSON_TEXTS)('reach the reply callback as %s without the shadowing member', async (body) => {
+    scriptService([{ kind: 'body', status: 200, body }], []);
+    const cb = recorder();
+    g_commonRestful.get('devices', 0, {}, cb.success, cb.failure);
+    await settle();
+    expect(cb.successes).toHaveLength(1);
+    expect(convertible(cb.successes[0])).toBe(true);
+  });
+
+  it('never reach a reply callback, whatever the reply holds', async () => {
+    const hostileArb = fc
+      .jsonValue({ maxDepth: 3 })
+      .map((v) => JSON.stringify({ code: 0, data: v }).replaceAll('"a"', '"toString"'));
+    await fc.assert(
+      fc.asyncProperty(hostileArb, async (body) => {
+        signedIn();
+        scriptService([{ kind: 'body', status: 200, body }], []);
+        const cb = recorder();
+        g_commonRestful.get('devices', 0, {}, cb.success, cb.failure);
+        await settle();
+        expect(cb.successes.map(convertible)).toEqual([true]);
+      }),
+      RUNS,
     );
   });
 });

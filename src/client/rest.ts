@@ -16,6 +16,7 @@ import { curUser } from '@/client/curUser';
 import { debugLog } from '@/client/debug';
 import { settings } from '@/client/settings';
 import { isStorageAvailable, storage } from '@/client/storage';
+import { parsePlatformJson } from '@/client/websocket';
 import { hasPlatform, shell } from '@/platform';
 
 export type TokenFailureCallback = (reply?: RestReply) => void;
@@ -264,7 +265,7 @@ async function transmit(wire: Wire): Promise<Outcome> {
 
 function parseObject(text: string): object | null {
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = parsePlatformJson(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
   } catch {
     return null;

@@ -6,6 +6,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { HOSTILE_JSON_TEXTS, convertible } from '@/fleet/testing/malformed';
 import { WebSocketContext, type SocketLike } from './websocket';
 
 interface Wire extends SocketLike {
@@ -53,9 +54,10 @@ const frameArb: fc.Arbitrary<Frame> = fc.oneof(
   fc.string().map((text) => ({ binary: new Blob([text]) })),
 );
 
+/** The value a JSON text stands for, without members that would shadow its conversions. */
 function parsed(text: string): { value: unknown } | undefined {
   try {
-    return { value: JSON.parse(text) };
+    return { value: JSON.parse(text, (key, v: unknown) => (key === 'toString' ? undefined : v)) };
   } catch {
     return undefined;
   }
@@ -104,6 +106,14 @@ describe('WebSocketContext', () => {
     (wire().onmessage as (e: unknown) => void)({ data: text });
     expect(handler).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(handler.mock.calls[0]?.[0])).toBe(text);
+  });
+
+  it.each(HOSTILE_JSON_TEXTS)('hands on %s with every value convertible', (text) => {
+    const handler = vi.fn();
+    const { wire } = connect(handler);
+    (wire().onmessage as (e: unknown) => void)({ data: text });
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(convertible(handler.mock.calls[0]?.[0])).toBe(true);
   });
 
   it('hands on a value nested 100,000 deep', () => {

@@ -18,6 +18,17 @@ export type SocketConstructor = new (url: string) => SocketLike;
 export type SocketHandler = (context: WebSocketContext) => void;
 export type SocketMessageHandler = (message: unknown) => void;
 
+/**
+ * Parses a JSON text of the platform, pushed here or answered by its REST service. A member
+ * named "toString" shadows the method that turns its object into a number or a text, so that
+ * every such conversion of the object throws; the member is dropped. The reviver is slow, so it
+ * runs only on a text that may hold one, written plainly or with escapes.
+ */
+export function parsePlatformJson(text: string): unknown {
+  if (!text.includes('toString') && !text.includes('\\u')) return JSON.parse(text);
+  return JSON.parse(text, (key, value: unknown) => (key === 'toString' ? undefined : value));
+}
+
 /** Delay between a close and the next connection attempt; fixed, without back-off. */
 export const RECONNECT_DELAY_MS = 3000;
 
@@ -98,7 +109,7 @@ export class WebSocketContext {
 
   /** Text that is not JSON throws here on purpose: it belongs to the window's error monitor. */
   onmessage(event: { data: unknown }): void {
-    const message: unknown = JSON.parse(String(event.data));
+    const message: unknown = parsePlatformJson(String(event.data));
     this.messageHandler?.(message);
   }
 

@@ -5,6 +5,7 @@
  * are null, primitives or lists, or miss or mistype their fields.
  */
 import fc from 'fast-check';
+import { parsePlatformJson } from '@/client/websocket';
 import type { RestReply } from '@/client/rest.types';
 import type { DevicesCacheData } from '@/fleet/devicesCache';
 import { fakeRest, type RecordedCall } from '@/fleet/testing/fakeRest';
@@ -144,7 +145,7 @@ export function replyFor(shape: ReplyShape, key: string): RestReply {
   else delete reply.code;
   if (shape.where === 'key') reply[key] = shape.value;
   else if (shape.where === 'near') reply[`${key}s`] = shape.value;
-  return JSON.parse(JSON.stringify(reply)) as RestReply;
+  return parsePlatformJson(JSON.stringify(reply)) as RestReply;
 }
 
 /** Whether the Parts let a reply be stored: code 0 and the data under its key in the expected form. */
@@ -394,3 +395,33 @@ export function cacheProblems(cache: DevicesCacheData, before: DevicesCacheData,
   }
   return problems;
 }
+
+/**
+ * Whether every value inside a parsed value turns into a number and a text without a throw, as
+ * the readers of the cache and the windows turn them (an object whose own "toString" is no
+ * function makes both throw).
+ */
+export function convertible(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (v === null || typeof v !== 'object') continue;
+    try {
+      void Number(v);
+      void String(v);
+    } catch {
+      return false;
+    }
+    stack.push(...Object.values(v));
+  }
+  return true;
+}
+
+/** Objects that shadow their conversions, written plainly and with escapes, as a hostile service may send them. */
+export const HOSTILE_JSON_TEXTS = [
+  '{"code":0,"devices":[{"imei":"860000000000001","model":{"toString":0}}]}',
+  '{"code":0,"user-all-configs":{"time_zone":{"toString":"8"}}}',
+  '{"code":{"toString":null},"msg":"x"}',
+  '{"code":0,"x":{"to\\u0053tring":1,"valueOf":2}}',
+  '{"event":"snapshot","data":{"imei":{"toString":[]},"status":{"date":{"toString":{}}}}}',
+] as const;
