@@ -15,14 +15,15 @@ import './sideMenuPage.css';
 export interface SideMenuController extends Observable {
   start(): void;
   exposed(): Record<string, (...args: never[]) => unknown>;
-  readonly view: { marginRight?: string | undefined };
+  /** The left and the right menu keep the page's margin after screen rotations in `marginRight`. */
+  readonly view: object;
 }
 
 export function bootSideMenu(menu: SideMenuController, screen: Component): Platform {
   const platform = installBrowserPlatform();
   platform.windows.expose(menu.exposed());
   menu.subscribe(() => {
-    const margin = menu.view.marginRight;
+    const margin = (menu.view as { marginRight?: string }).marginRight;
     if (margin !== undefined) document.body.style.marginRight = margin;
   });
   platform.events.onReady(() => {
