@@ -12,7 +12,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { g_commonDebugCtrl } from '@/client/debug';
 import { settings } from '@/client/settings';
 import type { FailedRequest, ReplyCallback, RestReply } from '@/client/rest.types';
-import { HOSTILE_JSON_TEXTS, convertible } from '@/fleet/testing/malformed';
+import { HOSTILE_JSON_TEXTS, codeArb, convertible } from '@/fleet/testing/malformed';
 import { SUSTAIN_RETRY_MS, g_commonRestful } from './rest';
 
 vi.mock('@/client/dateHelper', () => ({ dateHelper: { init: vi.fn() } }));
@@ -33,13 +33,6 @@ type Answer =
   | { kind: 'timeout' }
   /** the status line arrives, the body never does */
   | { kind: 'broken'; status: number };
-
-const codeArb = fc.oneof(
-  { weight: 4, arbitrary: fc.constantFrom<unknown>(0, -1, -2, 1) },
-  fc.constantFrom<unknown>('0', '-2', null, true, false, [], {}, 0.5),
-  fc.integer(),
-  fc.string({ maxLength: 4 }),
-);
 
 /** A JSON object with a "code" of any type (or none) and further keys of any kind. */
 const replyObjectArb = fc

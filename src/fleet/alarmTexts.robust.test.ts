@@ -4,33 +4,17 @@
  */
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { g_commonI18n } from '@/client/i18n';
-import { eventCodeArb, jsonArb } from '@/fleet/testing/malformed';
+import { IO_FUNCTION_KEYS, eventCodeArb, jsonArb, recordStringKeys } from '@/fleet/testing/malformed';
 import { ALARM_TEXT_KEYS, getAlertsDesc, getIODesc } from './alarmTexts';
 
 afterEach(() => vi.restoreAllMocks());
 
 const MAPPED = new Set(ALARM_TEXT_KEYS.values());
-const IO_KEYS = [
-  '',
-  'airConditioning',
-  'ignition',
-  'door',
-  'load',
-  'mixer',
-  'shock',
-  'sosStr',
-  'forcedParking',
-  'antitheft',
-];
+const IO_KEYS = ['', ...IO_FUNCTION_KEYS];
 
 describe('alarm texts', () => {
   it('give the text of a mapped key or the empty text for any code', () => {
-    const keys: string[] = [];
-    vi.spyOn(g_commonI18n, 'getString').mockImplementation((key) => {
-      keys.push(key);
-      return `text of ${key}`;
-    });
+    const keys = recordStringKeys();
     fc.assert(
       fc.property(eventCodeArb, (code) => {
         keys.length = 0;

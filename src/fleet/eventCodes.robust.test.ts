@@ -5,19 +5,14 @@
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g_commonI18n } from '@/client/i18n';
-import { eventCodeArb, jsonArb } from '@/fleet/testing/malformed';
+import { eventCodeArb, jsonArb, recordStringKeys } from '@/fleet/testing/malformed';
 import { g_commonEventCtrl } from './eventCodes';
 
 const RUNS = { numRuns: 1000, seed: 20240591 };
 
 let keys: string[];
 beforeEach(() => {
-  keys = [];
-  vi.spyOn(g_commonI18n, 'getString').mockImplementation((key) => {
-    keys.push(key);
-    return `text of ${key}`;
-  });
+  keys = recordStringKeys();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -5,8 +5,16 @@
  */
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { g_commonI18n } from '@/client/i18n';
-import { IMEI_POOL, MODEL_POOL, eventCodeArb, jsonArb, often, recordArb } from '@/fleet/testing/malformed';
+import {
+  IMEI_POOL,
+  MODEL_POOL,
+  eventCodeArb,
+  jsonArb,
+  often,
+  recordArb,
+  IO_FUNCTION_KEYS,
+  recordStringKeys,
+} from '@/fleet/testing/malformed';
 import type { DeviceRecord } from '@/fleet/types';
 import { EVENT_CODE, INPUT_CODE_NAMES } from './eventCodes.table';
 import { describeInputAlarm, type InputAlarmSources } from './inputAlarms';
@@ -55,24 +63,12 @@ const ALLOWED = new Set([
   'on',
   'off',
   ...Array.from({ length: 12 }, (_, i) => [`input${i + 1}Open`, `input${i + 1}Close`]).flat(),
-  'airConditioning',
-  'ignition',
-  'door',
-  'load',
-  'mixer',
-  'shock',
-  'sosStr',
-  'forcedParking',
-  'antitheft',
+  ...IO_FUNCTION_KEYS,
 ]);
 
 describe('input-port alarm texts', () => {
   it('are texts from known keys and text names for any cache content', () => {
-    const keys: string[] = [];
-    vi.spyOn(g_commonI18n, 'getString').mockImplementation((key) => {
-      keys.push(key);
-      return `text of ${key}`;
-    });
+    const keys = recordStringKeys();
     const codeArb = fc.oneof(
       fc.constantFrom(...INPUT_CODE_NAMES.map((name) => EVENT_CODE[name])),
       eventCodeArb,

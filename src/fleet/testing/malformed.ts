@@ -5,6 +5,8 @@
  * are null, primitives or lists, or miss or mistype their fields.
  */
 import fc from 'fast-check';
+import { vi } from 'vitest';
+import { g_commonI18n } from '@/client/i18n';
 import { parsePlatformJson } from '@/client/websocket';
 import type { RestReply } from '@/client/rest.types';
 import type { DevicesCacheData } from '@/fleet/devicesCache';
@@ -425,3 +427,29 @@ export const HOSTILE_JSON_TEXTS = [
   '{"code":0,"x":{"to\\u0053tring":1,"valueOf":2}}',
   '{"event":"snapshot","data":{"imei":{"toString":[]},"status":{"date":{"toString":{}}}}}',
 ] as const;
+
+/** The string keys of the platform's input and output functions. */
+export const IO_FUNCTION_KEYS = [
+  'airConditioning',
+  'ignition',
+  'door',
+  'load',
+  'mixer',
+  'shock',
+  'sosStr',
+  'forcedParking',
+  'antitheft',
+] as const;
+
+/**
+ * Has the string lookup record every key it is asked for and answer "text of" the key, so
+ * that a test sees which keys a text was built from. Undone by `vi.restoreAllMocks`.
+ */
+export function recordStringKeys(): string[] {
+  const keys: string[] = [];
+  vi.spyOn(g_commonI18n, 'getString').mockImplementation((key) => {
+    keys.push(key);
+    return `text of ${key}`;
+  });
+  return keys;
+}
