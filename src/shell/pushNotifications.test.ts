@@ -38,12 +38,30 @@ describe('alias state', () => {
     vi.restoreAllMocks();
   });
 
-  it('the alias-set event with result 0 marks the alias bound; another result leaves it', () => {
+  it.each([
+    [{ resultCode: 6002 }, '0'],
+    [encoded({ resultCode: 6002 }), '0'],
+    ['garbage', '0'],
+    [null, '0'],
+    [{ resultCode: 0 }, '1'],
+    [encoded({ resultCode: 0 }), '1'],
+  ])('the alias-set event with %j leaves the alias state %s', (result, state) => {
     t.platform.state.kv.set(SESSION_KEYS.pushAlias, '0');
-    t.main.core.notices.onAliasAndTagsSet({ resultCode: 6002 });
+    t.main.core.notices.onAliasAndTagsSet(result);
+    expect(t.platform.state.kv.get(SESSION_KEYS.pushAlias)).toBe(state);
+  });
+
+  it('without a push plug-in binds nothing, and the retry keeps asking every 60,000 ms', () => {
+    const kit = t.platform.push;
+    Object.defineProperty(t.platform, 'push', { value: undefined, configurable: true });
+    t.main.core.notices.bindSessionAlias();
+    vi.advanceTimersByTime(120_000);
+    expect(t.platform.state.aliases).toEqual([]);
     expect(t.platform.state.kv.get(SESSION_KEYS.pushAlias)).toBe('0');
-    t.main.core.notices.onAliasAndTagsSet({ resultCode: 0 });
-    expect(t.platform.state.kv.get(SESSION_KEYS.pushAlias)).toBe('1');
+
+    Object.defineProperty(t.platform, 'push', { value: kit, configurable: true });
+    vi.advanceTimersByTime(60_000);
+    expect(t.platform.state.aliases).toEqual(['VRX1001']);
   });
 
   it('the retry stops at its first tick that finds the alias bound, whichever request bound it', () => {
@@ -51,5 +69,32 @@ describe('alias state', () => {
     t.main.core.notices.onAliasAndTagsSet({ resultCode: 0 });
     vi.advanceTimersByTime(300_000);
     expect(t.platform.state.aliases).toEqual(['VRX1001']);
+  });
+});
+
+describe('app launched from a notification', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['Android', { title: 'alarm', extras: { lat: 5, lng: 6 }, lat: 1 }, { lat: 5, lng: 6 }],
+    ['iOS', { lat: 7, lng: 8 }, { lat: 7, lng: 8 }],
+  ] as const)('on %s opens the payload on the map as a tap does', (os, notification, payload) => {
+    vi.useFakeTimers();
+    const t = setUpMain({ os });
+    t.start();
+    t.main.core.notices.receiveNotificationLaunchApp(notification);
+    expect(t.n.updateNotificationMarker).toHaveBeenCalledWith(payload);
+    expect(t.view.activeTab).toBe('mapviewTab');
+  });
+
+  it('an Android notification without extras hands the map an empty payload', () => {
+    vi.useFakeTimers();
+    const t = setUpMain({ os: 'Android' });
+    t.start();
+    t.main.core.notices.openNotification({ title: 'alarm' });
+    expect(t.n.updateNotificationMarker).toHaveBeenCalledWith({});
   });
 });

@@ -72,7 +72,9 @@ export function createPushNotifications(core: MainCore): PushNotifications {
     },
 
     onAliasAndTagsSet(result) {
-      if (resultCodeIsZero(result)) curUser.setPushAliasStatus(true);
+      // The kit reports the result as its arguments, or as the same text that answers setAlias.
+      if (typeof result === 'string' ? isAliasBound(result) : resultCodeIsZero(result))
+        curUser.setPushAliasStatus(true);
     },
 
     bindSessionAlias() {
