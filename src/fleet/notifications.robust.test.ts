@@ -7,7 +7,15 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRest } from '@/fleet/testing/fakeRest';
 import { setUpFleetTest, type FleetTest } from '@/fleet/testing/fleetFixtures';
-import { isRecord, isStorable, jsonArb, often, replyFor, replyShapeArb } from '@/fleet/testing/malformed';
+import {
+  convertible,
+  isRecord,
+  isStorable,
+  jsonArb,
+  often,
+  replyFor,
+  replyShapeArb,
+} from '@/fleet/testing/malformed';
 import type { AlarmMessageRecord } from '@/fleet/types';
 import { notificationManager, withAlarmDetails } from './notifications';
 
@@ -115,6 +123,16 @@ describe('count and marks', () => {
       }),
       RUNS,
     );
+  });
+});
+
+describe('the alarm of a message', () => {
+  it.each([
+    '{"alert_code":{"toString":0},"latitude":22.5}',
+    '{"imei":"860000000000001","extra":{"to\\u0053tring":"x"}}',
+  ])('reads %s with every value convertible', (content) => {
+    const [message] = withAlarmDetails([{ id: 1, content }]);
+    expect(convertible(message?.detail)).toBe(true);
   });
 });
 

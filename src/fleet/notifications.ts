@@ -3,6 +3,7 @@ import type { Params, RestReply } from '@/client/rest.types';
 import { storage } from '@/client/storage';
 import { curUser } from '@/client/curUser';
 import { g_commonI18n } from '@/client/i18n';
+import { parsePlatformJson } from '@/client/websocket';
 import { recordsOf, replyValue } from '@/fleet/cacheRefresh';
 import type { AlarmContent, AlarmMessageRecord, RecordKey, SelectedEvent } from '@/fleet/types';
 
@@ -24,7 +25,8 @@ function hasId(id: Id): id is RecordKey {
 export function parseAlarmDetail(content: unknown): AlarmContent {
   if (typeof content !== 'string' || content === '') return {};
   try {
-    const parsed: unknown = JSON.parse(content);
+    // The content is the platform's JSON inside its reply, read as the reply itself is.
+    const parsed: unknown = parsePlatformJson(content);
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
       ? (parsed as AlarmContent)
       : {};
