@@ -92,6 +92,7 @@ describe('sliding panels', () => {
     panels().openRightMenu();
     expect(t.callsIn('rightMenu').map(([name, ...args]) => [name, args.length])).toEqual([
       ['setRightMenuData', 7],
+      ['setRightMenuIoData', 2],
       ['onEnter', 0],
     ]);
     expect(t.win('rightMenu')?.style.left).toBe('30%');

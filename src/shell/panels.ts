@@ -173,6 +173,13 @@ export function createPanels(core: MainCore): Panels {
       if (open.rightMenu || !find('rightMenu')) return;
       fetchMissingParts(devicesCache);
       shell.windows.callIn('rightMenu', 'setRightMenuData', ...cacheParts(devicesCache));
+      // Input-port alarms are named from the model capabilities and the devices' IO configurations.
+      shell.windows.callIn(
+        'rightMenu',
+        'setRightMenuIoData',
+        devicesCache.getProductModelConfigs() ?? null,
+        devicesCache.getDeviceIoConfigs() ?? null,
+      );
       shell.windows.callIn('rightMenu', 'onEnter');
       slide('rightMenu', true, () => undefined);
     },
