@@ -151,6 +151,7 @@ export function installBrowserPlatform(): Platform {
     opened: [],
     launched: [],
     custom: [],
+    aliasSet: [],
   };
   const readyHandlers: Handler[] = [];
   let isReady = false;
@@ -365,6 +366,7 @@ export function installBrowserPlatform(): Platform {
       onOpened: (h) => listenPush('opened', (p) => h(p as PushNotification)),
       onLaunchedFrom: (h) => listenPush('launched', (p) => h(p as PushNotification)),
       onCustomMessage: (h) => listenPush('custom', h),
+      onAliasSet: (h) => listenPush('aliasSet', (p) => h(String(p))),
     },
     errorLog: {
       write(text) {

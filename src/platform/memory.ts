@@ -81,7 +81,7 @@ export interface MemoryPlatform extends Platform {
   maskTap(): void;
   receivePush(n: PushNotification): void;
   openPush(n: PushNotification): void;
-  /** Answers pending alias requests. */
+  /** Answers pending alias requests (and tells the alias-set listeners). */
   aliasAnswers: ((result: string) => void)[];
 }
 
@@ -108,7 +108,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const handlers: Record<string, (() => void)[]> = {};
   const swipeHandlers: Record<string, (() => void)[]> = {};
   const maskHandlers: (() => void)[] = [];
-  const pushHandlers: Record<string, ((n: PushNotification) => void)[]> = {};
+  const pushHandlers: {
+    received?: ((n: PushNotification) => void)[];
+    opened?: ((n: PushNotification) => void)[];
+    launched?: ((n: PushNotification) => void)[];
+    aliasSet?: ((result: string) => void)[];
+  } = {};
   let isReady = false;
   const selfId = options.windowId ?? 'self';
 
@@ -262,7 +267,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     push: {
       setAlias(alias, answer) {
         state.aliases.push(alias);
-        platform.aliasAnswers.push(answer);
+        // As in the shell: the caller gets the answer, then the alias-set listeners.
+        platform.aliasAnswers.push((result) => {
+          answer(result);
+          pushHandlers.aliasSet?.forEach((h) => h(result));
+        });
       },
       deleteAlias: () => void state.aliases.push(''),
       setBadge: (n) => void (state.badge = n),
@@ -274,6 +283,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       onOpened: (h) => void (pushHandlers.opened ??= []).push(h),
       onLaunchedFrom: (h) => void (pushHandlers.launched ??= []).push(h),
       onCustomMessage: () => undefined,
+      onAliasSet: (h) => void (pushHandlers.aliasSet ??= []).push(h),
     },
     errorLog: {
       write: (t) => void state.errorLog.push(t),

@@ -197,6 +197,8 @@ export interface PushKit {
   onOpened(handler: (n: PushNotification) => void): void;
   onLaunchedFrom(handler: (n: PushNotification) => void): void;
   onCustomMessage(handler: (message: unknown) => void): void;
+  /** Every alias result (the logout's unbind included), with the same answer text as setAlias gives. */
+  onAliasSet(handler: (result: string) => void): void;
 }
 
 export interface ErrorLog {

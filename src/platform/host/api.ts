@@ -11,7 +11,8 @@ import type { AnimationName, OsName, SlideLeg, WindowCreateOptions, WindowStyle 
 export const HOST_GLOBAL = '__shellHost';
 
 export type ShellSignal = 'resume' | 'pause' | 'back' | 'menu' | 'maskTap';
-export type PushEventKind = 'received' | 'opened' | 'launched' | 'custom';
+/** "aliasSet" carries the alias answer text of a setAlias, the same one its caller gets. */
+export type PushEventKind = 'received' | 'opened' | 'launched' | 'custom' | 'aliasSet';
 /** The shell events a window may listen to that the host routes to one window only. */
 export type KeyListenerKind = 'back' | 'menu';
 

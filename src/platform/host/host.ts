@@ -24,6 +24,7 @@ import type {
   ShellSignal,
   ToWindow,
 } from './api';
+import type { PushService } from './pushService';
 import { isWindowId } from './settings';
 import { pickKeyTarget, type StackEntry } from './stack';
 
@@ -60,12 +61,15 @@ export interface HostOptions {
   /** Where openUrl hands web addresses; defaults to a new browser tab. */
   openWindow?: (url: string) => void;
   reload?: () => void;
+  /** Where aliases are bound and notifications come from; without one every alias is answered as bound at once. */
+  pushService?: Pick<PushService, 'setAlias' | 'listen'>;
 }
 
 const GEOMETRY = ['left', 'top', 'width', 'height'] as const;
 const SESSION_OPENED_URLS = 'shell:openedUrls';
 const SESSION_ALIASES = 'shell:pushAliases';
 const SESSION_BADGE = 'shell:badge';
+const LOCAL_ALIAS_ANSWER = encodeURIComponent(JSON.stringify({ resultCode: 0 }));
 
 function readSessionList(key: string): string[] {
   try {
@@ -380,6 +384,9 @@ export class Host implements ShellHost {
     const rec = this.windows.get(id);
     if (!rec) return;
     rec.push.add(type);
+    // Until a window takes notifications they wait at the service instead of going to nobody.
+    if (type === 'received' || type === 'opened' || type === 'launched')
+      this.opts.pushService?.listen((n, kind) => this.deliverPush(n, kind));
     if (type === 'launched' && this.pendingLaunch) {
       const n = this.pendingLaunch;
       this.pendingLaunch = null;
@@ -451,10 +458,17 @@ export class Host implements ShellHost {
     (this.opts.openWindow ?? ((u: string) => void window.open(u, '_blank', 'noopener')))(text);
   }
 
+  /** The caller gets the answer first, then every window that listens to alias results. */
   setAlias(alias: string, answer: (result: string) => void): void {
-    this.pushAliases.push(String(alias));
+    const text = String(alias);
+    this.pushAliases.push(text);
     writeSession(SESSION_ALIASES, this.pushAliases);
-    runNotice(() => answer(encodeURIComponent(JSON.stringify({ resultCode: 0 }))));
+    const answered = (result: string) => {
+      runNotice(() => answer(result));
+      this.deliverPush(result, 'aliasSet');
+    };
+    if (this.opts.pushService) void this.opts.pushService.setAlias(text).then(answered);
+    else answered(LOCAL_ALIAS_ANSWER);
   }
 
   setBadge(count: number): void {

@@ -7,6 +7,7 @@ import { openCredentialVault } from '../credentials';
 import { HOST_GLOBAL } from './api';
 import { Host } from './host';
 import { readRunningVersion, registerPackageWorker } from './packageWorker';
+import { createPushService, deviceIdOf } from './pushService';
 import { readHostSettings } from './settings';
 
 declare global {
@@ -27,7 +28,15 @@ function element(id: string): HTMLElement {
   return el;
 }
 
-const settings = readHostSettings(location.search, sessionStorage, {
+function sessionStore(): Storage | null {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+const settings = readHostSettings(location.search, sessionStore(), {
   APP_OS: import.meta.env.APP_OS,
   APP_MENU_KEY: (import.meta.env as unknown as Record<string, string | undefined>).APP_MENU_KEY,
 });
@@ -36,6 +45,16 @@ if (!import.meta.env.DEV) void registerPackageWorker();
 // Windows ask for the version synchronously: it is known before the first of them starts.
 const version = await readRunningVersion(__APP_VERSION__);
 
+const pushServiceUrl = import.meta.env.APP_PUSH_SERVICE_URL?.trim() ?? '';
+const pushService = pushServiceUrl
+  ? createPushService({
+      url: pushServiceUrl,
+      base: location.href,
+      device: deviceIdOf(sessionStore()),
+      os: settings.os,
+    })
+  : undefined;
+
 const host = new Host({
   screen: element('shell-screen'),
   closedScreen: element('shell-closed'),
@@ -43,6 +62,7 @@ const host = new Host({
   version,
   menuKeys: settings.menuKeys,
   vault: openCredentialVault(),
+  pushService,
 });
 
 window[HOST_GLOBAL as '__shellHost'] = host;
