@@ -18,6 +18,8 @@ interface ImportMetaEnv {
   readonly APP_OS: string;
   readonly APP_UPDATE_PUBLIC_KEY: string;
   readonly APP_MENU_KEY?: string;
+  /** The push kit's notification service ("/push" on the app's origin); empty: a local stand-in. */
+  readonly APP_PUSH_SERVICE_URL?: string;
   /** Map imagery (src/map/imagerySettings.ts); each has a published default. */
   readonly APP_MAP_OSM_URL?: string;
   readonly APP_MAP_GOOGLE_TILE_HOST?: string;
