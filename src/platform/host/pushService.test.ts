@@ -8,6 +8,7 @@ import {
   type NotificationKind,
 } from './pushService';
 import type { OsName, PushNotification } from '../types';
+import { memorySession } from './session.fixtures';
 
 afterEach(() => void vi.restoreAllMocks());
 
@@ -74,25 +75,11 @@ describe('aliasAnswerOf', () => {
   });
 });
 
-function memoryStorage(entries: Record<string, string> = {}): Storage {
-  const map = new Map(Object.entries(entries));
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, String(v)),
-  };
-}
-
 describe('deviceIdOf', () => {
   const KEY = 'shell:pushDevice';
 
   it('keeps the id of the session, so that a restart stays the same device', () => {
-    const session = memoryStorage({ [KEY]: 'dev_1-a' });
+    const session = memorySession({ [KEY]: 'dev_1-a' });
     expect(deviceIdOf(session, () => 'other')).toBe('dev_1-a');
   });
 
@@ -102,13 +89,13 @@ describe('deviceIdOf', () => {
     ['an id with a slash', '../x'],
     ['an id longer than 64', 'a'.repeat(65)],
   ])('makes up a new id over %s and keeps it', (_case, stored) => {
-    const session = memoryStorage(stored === undefined ? {} : { [KEY]: stored });
+    const session = memorySession(stored === undefined ? {} : { [KEY]: stored });
     expect(deviceIdOf(session, () => 'fresh-1')).toBe('fresh-1');
     expect(session.getItem(KEY)).toBe('fresh-1');
   });
 
   it('makes a valid id by default, also without a session store or with one that refuses', () => {
-    const refusing = memoryStorage();
+    const refusing = memorySession();
     refusing.getItem = () => {
       throw new Error('SecurityError');
     };

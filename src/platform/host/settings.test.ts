@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memorySession } from './session.fixtures';
 import { DEFAULT_MENU_KEYS, LAUNCH_WINDOW_ID, isWindowId, readHostSettings } from './settings';
-
-function memorySession(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    key: (i) => [...m.keys()][i] ?? null,
-    removeItem: (k) => void m.delete(k),
-    setItem: (k, v) => void m.set(k, String(v)),
-  };
-}
 
 describe('readHostSettings', () => {
   it('starts with the launch window on Android with the default menu keys', () => {
