@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fault, FaultFilter } from './faults.ts';
+import { endOutage, OUTAGE_ROUTES } from './control.outage.ts';
 import { GEOCODE_MODES, type GeocodeMode, type GeocodeService } from './geocode.ts';
 import { InputError as ControlError, int, optText, readJsonObject, type Body } from './jsonInput.ts';
 import { PUSH_ROUTES } from './live/routes.ts';
@@ -45,6 +46,7 @@ const ROUTES: Record<string, Route> = {
   'POST reset': (state) => {
     state.reset();
     resetOffers(state);
+    endOutage(state);
     return {};
   },
   'POST tokens/expire': (state) => ({ expired: state.tokens.expireAll() }),
@@ -93,6 +95,7 @@ const ROUTES: Record<string, Route> = {
   },
   ...PUSH_ROUTES,
   ...UPDATE_ROUTES,
+  ...OUTAGE_ROUTES,
 };
 
 /** The control interface of test mode: JSON in, JSON out, every route under /test/. */

@@ -1,11 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { hostileAddress } from './data/hostile.ts';
 import { addressAt, nearestCity } from './data/places.ts';
 import { parseParams, sendJson, sendText } from './rest/http.ts';
 import type { PlatformState } from './state.ts';
 
 export const GEOCODE_PREFIX = '/geocode/';
 export type GeocodeService = 'nominatim' | 'google';
-export const GEOCODE_MODES = ['address', 'empty', 'missing', 'fail', 'notjson', 'slow'] as const;
+export const GEOCODE_MODES = ['address', 'empty', 'missing', 'fail', 'notjson', 'slow', 'hostile'] as const;
 export type GeocodeMode = (typeof GEOCODE_MODES)[number];
 
 export interface GeocodeBehaviour {
@@ -75,7 +76,8 @@ export async function handleGeocode(
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     return void res.end('<html><body>Service temporarily unavailable</body></html>');
   }
-  const address = b.mode === 'empty' ? '' : addressAt({ lat, lng });
+  const address =
+    b.mode === 'empty' ? '' : b.mode === 'hostile' ? hostileAddress(lat, lng) : addressAt({ lat, lng });
   if (service === 'nominatim') {
     const city = nearestCity({ lat, lng });
     const body: Record<string, unknown> = {

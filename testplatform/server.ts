@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { loadOrCreateCert, type TlsMaterial } from './cert.ts';
+import { answerOutage, guardPushChannel } from './control.outage.ts';
 import { CONTROL_PREFIX, handleControl } from './control.ts';
 import { GEOCODE_PREFIX, handleGeocode } from './geocode.ts';
 import { handlePushService, PUSH_SERVICE_PREFIX } from './live/notices.ts';
@@ -105,6 +106,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       const url = new URL(req.url ?? '/', 'https://localhost');
       const path = url.pathname;
       if (path === '/health') return sendText(res, 200, 'ok');
+      if (answerOutage(state, req, res, path)) return;
       if (path.startsWith(REST_PREFIX)) return router.handle(req, res, url);
       if (path.startsWith(CONTROL_PREFIX)) {
         if (options.test) return handleControl(state, req, res, url);
@@ -123,6 +125,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     sendText(res, 404, `The push channel is at ${PUSH_PATH}.`);
   });
   const wss = attachPushChannel(push, state);
+  guardPushChannel(wss, state);
   const offers = new UpdateOffers({
     appDir,
     key: () => options.updateKey ?? loadOrCreateUpdateKey(options.dataDir ?? DEFAULT_DATA_DIR),

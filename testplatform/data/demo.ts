@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createDemoFleet } from './demoFleet.ts';
 import { generateFleet, type Fleet } from './fleet.ts';
 import { buildInbox, type AlarmMessage } from './messages.ts';
+import { HOSTILE_ACCOUNT, withHostileAccount } from './hostile.ts';
 
 /** Lower-case hex MD5 of the trimmed password, as the app sends it. */
 export function passwordDigest(password: string): string {
@@ -299,12 +300,13 @@ export function createDemoData(now: number): PlatformData {
       inbox.map((m, i) => ({ ...m, id: userId * 100_000 + i + 1 })),
     );
   }
-  return {
+  const data: PlatformData = {
     customers,
     accounts: new Map(list.map((a) => [a.record.user_name.toLowerCase(), a])),
     fleets,
     inboxes,
   };
+  return withHostileAccount(data, now, passwordDigest(HOSTILE_ACCOUNT.password));
 }
 
 export function findAccountById(data: PlatformData, id: number | string): Account | undefined {
