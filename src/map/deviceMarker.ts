@@ -14,6 +14,7 @@ import {
   getIconStatus,
 } from '@/fleet/deviceState';
 import type { DeviceRecord } from '@/fleet/types';
+import { appImageUrl } from '@/map/appImages';
 import { coordinate, statusPosition, type LatLngLiteral } from '@/map/devicePosition';
 import { L } from '@/map/leafletSetup';
 import { mainMap, moveToAtZoom15 } from '@/map/mainMap';
@@ -70,9 +71,11 @@ export function deviceIconMarkup(device: DeviceRecord, bearing?: string): string
     const offset = Math.round((getTextLength(name) / 2 + 20) * 10) / 10;
     if (isSet(device.config?.is_aerial_icon)) {
       const angle = (turn ?? courseOf(device)) + 90;
-      return formatMarkup(deviceIconHtml, g_commonDeviceIconTypeCtrl.getImgTopSrc48(iconType), angleText(angle), color, name, hide, offset);
+      const image = appImageUrl(g_commonDeviceIconTypeCtrl.getImgTopSrc48(iconType));
+      return formatMarkup(deviceIconHtml, image, angleText(angle), color, name, hide, offset);
     }
-    return formatMarkup(deviceIconHtml, g_commonDeviceIconTypeCtrl.getImgSrc48(iconType), '0', color, name, hide, offset);
+    const image = appImageUrl(g_commonDeviceIconTypeCtrl.getImgSrc48(iconType));
+    return formatMarkup(deviceIconHtml, image, '0', color, name, hide, offset);
   }
   if (state === carStatusOfRunning || state === carStatusOfOfflineRunning) {
     if (isSet(device.status?.latlng_valid)) {

@@ -27,7 +27,7 @@ describe('map area', () => {
     expect(wrapper.find('#naviToDevice').isVisible()).toBe(false);
     expect(wrapper.find('#mapLayer').classes()).toContain('topRight1');
     expect(wrapper.find('#mapTraffic').classes()).toContain('topRight2');
-    expect(wrapper.find('#trafficImg').attributes('src')).toBe('images/trafficlight-on.png');
+    expect(wrapper.find('#trafficImg').attributes('src')).toMatch(/\/images\/trafficlight-on\.png$/);
     const tap = vi.fn();
     mapButtonHandlers.mapTraffic = tap;
     await wrapper.find('#mapTraffic').trigger('click');
