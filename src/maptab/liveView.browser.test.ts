@@ -261,6 +261,15 @@ describe('the two paths', () => {
     expect([...aloneImeis(), ...clusteredImeis()].sort()).toEqual([imeiOf(1), imeiOf(2)]);
   });
 
+  it('the quick path drops the markers of devices that have left the cache', () => {
+    setUpLive(row(3));
+    enterFully();
+    delete devicesCache.allDeviceMap[imeiOf(3)];
+    onMapOnlineEnterInit(false);
+    expect(mapController.deviceMarkerMap.has(imeiOf(3))).toBe(false);
+    expect([...aloneImeis(), ...clusteredImeis()].sort()).toEqual([imeiOf(1), imeiOf(2)]);
+  });
+
   it('the selected device stays on the map even when the selection leaves it out', () => {
     const { platform } = setUpLive(row(3));
     enterFully();

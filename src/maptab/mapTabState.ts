@@ -27,16 +27,21 @@ export interface MapTabState {
   curNotification: AlarmNotification | undefined;
 }
 
-export const mapTabState: MapTabState = {
-  trackingImei: undefined,
-  selectedDevice: false,
-  initMapViewSucc: false,
-  initOtherSucc: false,
-  initGeo: false,
-  needPutOutsideImei: [],
-  notificationMarker: undefined,
-  curNotification: undefined,
-};
+/** The state of a main window that has just loaded. */
+export function initialMapTabState(): MapTabState {
+  return {
+    trackingImei: undefined,
+    selectedDevice: false,
+    initMapViewSucc: false,
+    initOtherSucc: false,
+    initGeo: false,
+    needPutOutsideImei: [],
+    notificationMarker: undefined,
+    curNotification: undefined,
+  };
+}
+
+export const mapTabState: MapTabState = initialMapTabState();
 
 /** The next entry treats the selected device as a new one. */
 export function resetMapviewCurImei(): void {

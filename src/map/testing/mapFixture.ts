@@ -17,7 +17,7 @@ import { mapController } from '@/map/markerManager';
 import { clearClusterIconCache } from '@/map/pieClusterIcon';
 import { stopStepAnimations } from '@/map/stepAnimation';
 import { deviceCard } from '@/maptab/deviceCard';
-import { mapTabState } from '@/maptab/mapTabState';
+import { initialMapTabState, mapTabState } from '@/maptab/mapTabState';
 
 export const MAP_WIDTH = 400;
 export const MAP_HEIGHT = 700;
@@ -101,16 +101,7 @@ export function tearDownMapTest(): void {
   Object.assign(mapButtons.slot, { naviToDevice: 'topRight1', mapLayer: 'topRight2', mapTraffic: 'topRight3' });
   mapButtons.trafficImg = TRAFFIC_IMG_OFF;
   for (const key of Object.keys(mapButtonHandlers)) delete mapButtonHandlers[key as keyof typeof mapButtonHandlers];
-  Object.assign(mapTabState, {
-    trackingImei: undefined,
-    selectedDevice: false,
-    initMapViewSucc: false,
-    initOtherSucc: false,
-    initGeo: false,
-    needPutOutsideImei: [],
-    notificationMarker: undefined,
-    curNotification: undefined,
-  });
+  Object.assign(mapTabState, initialMapTabState());
   Object.assign(deviceCard, { visible: false, imei: undefined, lat: undefined, lng: undefined });
   clearClusterIconCache();
   devicesCache.clear();
