@@ -128,6 +128,7 @@ export function createMainWindow(
       shell.push.onOpened(notices.openNotification);
       shell.push.onLaunchedFrom(notices.receiveNotificationLaunchApp);
       shell.push.onCustomMessage(notices.receiveMessage);
+      shell.push.onAliasSet(notices.onAliasAndTagsSet);
       shell.events.onResume(main.onResume);
       shell.events.onPause(main.onPause);
       shell.events.onOrientation(main.onOrientation);

@@ -98,3 +98,20 @@ describe('app launched from a notification', () => {
     expect(t.n.updateNotificationMarker).toHaveBeenCalledWith({});
   });
 });
+
+describe('the push kit alias-set event', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('is bound when the shell is ready, and marks the alias bound on success', () => {
+    vi.useFakeTimers();
+    const t = setUpMain();
+    t.start();
+    t.platform.state.kv.set(SESSION_KEYS.pushAlias, '0');
+    t.platform.push.setAlias('VRX1001', () => undefined);
+    t.platform.aliasAnswers[0]?.(encoded({ resultCode: 0 }));
+    expect(t.platform.state.kv.get(SESSION_KEYS.pushAlias)).toBe('1');
+  });
+});
