@@ -47,7 +47,8 @@ test.describe('push notifications through the service', () => {
   test('a login binds the alias at the service; a notification raises the badge by one', async ({ app }) => {
     await boundAndListening(app, 'Android');
     const badge = main(app).locator('#unReadSpan');
-    // The platform's unread count comes first; the alarm sent below lands in the inbox too.
+    // The platform's unread count comes first (the demo inbox always holds unread alarms of the
+    // last two days); the alarm sent below lands in the inbox too, so a later count agrees.
     await expect(badge).toBeVisible(SETTLED);
     const before = Number(await badge.textContent());
     await notify(app);
