@@ -72,20 +72,32 @@ async function openOnce(): Promise<Opening> {
     const shell = probe.probe.shell;
     const parts = (window as unknown as { __benchParts: unknown[] }).__benchParts;
 
+    const frameOf = () =>
+      document.querySelector<HTMLIFrameElement>('iframe[name="deviceMenu"]')?.contentWindow as
+        (Window & typeof globalThis) | null | undefined;
+    const until = <T>(value: () => T | null | undefined, what: string) =>
+      new Promise<T>((resolve, reject) => {
+        const started = performance.now();
+        const look = () => {
+          const v = value();
+          if (v) resolve(v);
+          else if (performance.now() - started > 30_000) reject(new Error(`no ${what} after 30 s`));
+          else setTimeout(look, 20);
+        };
+        look();
+      });
+
+    // A fresh window for every opening, so that every run builds its rows from nothing.
     shell.windows.find('deviceMenu')?.close();
+    await until(() => !frameOf(), 'closed device menu');
     shell.windows.create('deviceMenu', 'deviceMenu', {
       show: true,
       style: { left: '0%', top: '10%', width: '100%', height: '90%' },
     });
-    const frameWindow = await new Promise<Window & typeof globalThis>((resolve) => {
-      const look = () => {
-        const el = document.querySelector<HTMLIFrameElement>('iframe[name="deviceMenu"]');
-        const w = el?.contentWindow as (Window & typeof globalThis) | null | undefined;
-        if (w && w.document.querySelector('[data-test="view-switch"]')) resolve(w);
-        else setTimeout(look, 20);
-      };
-      look();
-    });
+    const frameWindow = await until(() => {
+      const w = frameOf();
+      return w?.document.querySelector('[data-test="view-switch"]') ? w : null;
+    }, 'device menu screen');
     const doc = frameWindow.document;
     doc.querySelector<HTMLElement>('[data-test="view-switch"]')!.click();
     await new Promise((r) => setTimeout(r, 50));
@@ -99,7 +111,8 @@ async function openOnce(): Promise<Opening> {
       return value;
     }) as typeof JSON.parse;
 
-    const done = new Promise<{ built: number; shown: number }>((resolve) => {
+    const done = new Promise<{ built: number; shown: number }>((resolve, reject) => {
+      setTimeout(() => reject(new Error('no rows on screen after 30 s')), 30_000);
       const observer = new frameWindow.MutationObserver(() => {
         if (!doc.querySelector('[data-test="row"]')) return;
         observer.disconnect();
