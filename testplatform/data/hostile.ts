@@ -69,7 +69,8 @@ export function hostileAddress(lat: number, lng: number): string {
   return hostileText(kindAt(h), 'Address');
 }
 
-function hostileFleet(now: number): Fleet {
+/** The hostile account's fleet; its texts do not depend on `now`. */
+export function createHostileFleet(now: number): Fleet {
   const fleet = generateFleet({
     seed: 666,
     firstId: 96001,
@@ -221,7 +222,7 @@ export function withHostileAccount(data: PlatformData, now: number, passwordMd5:
       nick_name: hostileText('script', 'Nick'),
     },
   };
-  const fleet = hostileFleet(now);
+  const fleet = createHostileFleet(now);
   data.customers.set(HOSTILE_ACCOUNT.customerId, hostileCustomer());
   data.accounts.set(HOSTILE_ACCOUNT.userName, account);
   data.accounts.set(HOSTILE_ACCOUNT.markupUserName.toLowerCase(), account);
