@@ -206,19 +206,27 @@ test.describe('right menu and notifications', () => {
     await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
   });
 
-  test('a notification raises the badge and, opened, shows the alarm on the map tab', async ({ app }) => {
+  test('a notification from the platform raises the badge and, opened, shows the alarm on the map tab', async ({
+    app,
+  }) => {
     await signedIn(app);
-    await expect.poll(() => app.page.evaluate(() => window.__shellPushAliases ?? [])).toContain('VRX1001');
+    // The shell has bound the user's alias at the platform's push service.
+    await expect
+      .poll(async () => Object.values((await app.read('push/aliases')).bound as Record<string, string>))
+      .toContain('VRX1001');
+    // The unread count of the inbox comes 3 s after the login.
     const badge = main(app).locator('#unReadSpan');
-    const before = Number((await badge.isVisible()) ? await badge.textContent() : 0);
+    await expect(badge).toHaveText(/^\d+$/);
+    const before = Number(await badge.textContent());
 
-    const alarm = { date: Date.now(), alert_code: 5, speed: 88, lat: 52.52, lng: 13.4, imei: demo.devices[0]!.imei };
-    await app.page.evaluate((a) => window.__shellDeliverPush?.({ title: 'Over speed', extras: a }, false), alarm);
+    const alarm = { userId: 1001, imei: demo.devices[0]!.imei, alert_code: 32, inbox: false };
+    await app.control('push/notify', alarm);
     await expect(badge).toHaveText(String(before + 1));
 
-    await app.page.evaluate((a) => window.__shellDeliverPush?.({ title: 'Over speed', extras: a }, true), alarm);
+    await app.control('push/notify', { ...alarm, opened: true });
     await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
     await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
+    await expect(badge).toHaveText(String(before + 1));
   });
 });
 
@@ -260,10 +268,3 @@ test.describe('left menu', () => {
     await expect(left(app).locator('#changeLanguage')).toHaveText('Changer de langue', SIDE_WINDOWS);
   });
 });
-
-declare global {
-  interface Window {
-    __shellPushAliases?: string[];
-    __shellDeliverPush?: (notification: unknown, opened: boolean, launched?: boolean) => number;
-  }
-}
