@@ -83,6 +83,8 @@ export interface MainState {
   aliasTimer: ReturnType<typeof setInterval> | undefined;
   /** Counts alias requests, so that only the answer to the latest one sets the alias state. */
   aliasRequest: number;
+  /** Alias results the push kit has reported so far, counted like the requests. */
+  aliasResultsSeen: number;
   /** A left menu opening waits for its window. */
   leftMenuWaiting: boolean;
 }
@@ -104,6 +106,7 @@ export function initialMainState(): MainState {
     channel: null,
     aliasTimer: undefined,
     aliasRequest: 0,
+    aliasResultsSeen: 0,
     leftMenuWaiting: false,
   };
 }

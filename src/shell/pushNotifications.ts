@@ -72,6 +72,13 @@ export function createPushNotifications(core: MainCore): PushNotifications {
     },
 
     onAliasAndTagsSet(result) {
+      // The kit reports every alias result, in the order of the requests. Only the result of the
+      // newest request counts, as for the answers to setAlias: a late result of the logout's
+      // unbind must not mark the next session bound.
+      state.aliasResultsSeen += 1;
+      if (state.aliasResultsSeen < state.aliasRequest) return;
+      // A result the kit reports on its own (no request of ours) counts as the current one.
+      state.aliasResultsSeen = state.aliasRequest;
       // The kit reports the result as its arguments, or as the same text that answers setAlias.
       if (typeof result === 'string' ? isAliasBound(result) : resultCodeIsZero(result))
         curUser.setPushAliasStatus(true);
