@@ -53,7 +53,8 @@ const kindAt = (i: number): HostileKind => HOSTILE_KINDS[i % HOSTILE_KINDS.lengt
 
 export const HOSTILE_ACCOUNT = {
   userName: 'hostile',
-  password: 'hostile',
+  /** Unlike any other text of the data, so that a test can look for it wherever the app writes. */
+  password: 'hostile-Pa55-7f3c',
   userId: 1006,
   customerId: 503,
   /** A second name of the same account that is itself hostile, for screens that show the typed name. */
