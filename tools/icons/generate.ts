@@ -7,10 +7,9 @@
  *   npx tsx tools/icons/generate.ts            write all files
  *   npx tsx tools/icons/generate.ts --sheet F  also write a contact sheet (PNG) of every model
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium.ts';
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { renderFiles, withRenderPage, writeSvg, type Raster } from '../render.ts';
 import { DEVICE_ICON_COLORS, g_commonDeviceIconTypeCtrl } from '../../src/fleet/deviceIcons.ts';
 import { DRAWINGS, PALETTES, viewSvg, type ModelDrawing } from './draw.ts';
 
@@ -19,9 +18,7 @@ const SVG_DIR = join(ROOT, 'tools/icons/svg');
 const PNG_DIR = join(ROOT, 'public/images/device');
 const SIZES = [48, 24] as const;
 
-interface Job {
-  svg: string;
-  size: number;
+interface Job extends Raster {
   out: string;
 }
 
@@ -48,39 +45,14 @@ function collectJobs(): Job[] {
         for (const size of SIZES)
           jobs.push({
             svg: render(group, file, size),
-            size,
+            width: size,
+            height: size,
             out: join(PNG_DIR, group, `${size}x${size}`, file),
           });
       }
     }
   }
   return jobs;
-}
-
-function writeSvg(path: string, svg: string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, svg + '\n');
-}
-
-/** Rasterises SVG texts in the page: each drawn onto a canvas of its size and read back as PNG. */
-async function rasterise(
-  page: import('playwright').Page,
-  items: { svg: string; size: number }[],
-): Promise<string[]> {
-  return page.evaluate(async (list) => {
-    const out: string[] = [];
-    for (const { svg, size } of list) {
-      const img = new Image(size, size);
-      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = size;
-      canvas.height = size;
-      canvas.getContext('2d')!.drawImage(img, 0, 0, size, size);
-      out.push(canvas.toDataURL('image/png').slice('data:image/png;base64,'.length));
-    }
-    return out;
-  }, items);
 }
 
 function sheetHtml(): string {
@@ -111,27 +83,14 @@ async function main(): Promise<void> {
     rmSync(join(PNG_DIR, group), { recursive: true, force: true });
   const jobs = collectJobs();
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><title>icons</title>');
-    const BATCH = 200;
-    for (let i = 0; i < jobs.length; i += BATCH) {
-      const batch = jobs.slice(i, i + BATCH);
-      const pngs = await rasterise(page, batch);
-      batch.forEach((job, k) => {
-        mkdirSync(dirname(job.out), { recursive: true });
-        writeFileSync(job.out, Buffer.from(pngs[k]!, 'base64'));
-      });
-    }
+  await withRenderPage(async (page) => {
+    await renderFiles(page, jobs);
     if (sheet) {
       await page.setViewportSize({ width: 1000, height: 800 });
       await page.setContent(sheetHtml());
       await page.screenshot({ path: resolve(sheet), fullPage: true });
     }
-  } finally {
-    await browser.close();
-  }
+  });
   console.log(`${jobs.length} PNG files, ${jobs.length / SIZES.length} SVG sources`);
 }
 

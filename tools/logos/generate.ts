@@ -7,10 +7,8 @@
  *
  *   npx tsx tools/logos/generate.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumArgs, chromiumPath } from '../../scripts/chromium.ts';
+import { renderFiles, withRenderPage, writeSvg } from '../render.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SVG_DIR = join(ROOT, 'tools/logos/svg');
@@ -96,33 +94,17 @@ function svgOf(logo: Logo): string {
 }
 
 async function main(): Promise<void> {
-  mkdirSync(SVG_DIR, { recursive: true });
-  mkdirSync(PNG_DIR, { recursive: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const page = await browser.newPage();
-    for (const logo of LOGOS) {
-      const svg = svgOf(logo);
-      writeFileSync(join(SVG_DIR, logo.file.replace(/\.png$/, '.svg')), svg + '\n');
-      const base64 = await page.evaluate(
-        async ({ source, width, height }) => {
-          const img = new Image(width, height);
-          img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(source);
-          await img.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = width;
-          canvas.height = height;
-          canvas.getContext('2d')?.drawImage(img, 0, 0, width, height);
-          return canvas.toDataURL('image/png').slice('data:image/png;base64,'.length);
-        },
-        { source: svg, width: logo.width * SCALE, height: logo.height * SCALE },
-      );
-      writeFileSync(join(PNG_DIR, logo.file), Buffer.from(base64, 'base64'));
-      console.log(`${logo.file}: ${logo.width * SCALE} x ${logo.height * SCALE}`);
-    }
-  } finally {
-    await browser.close();
-  }
+  await withRenderPage((page) =>
+    renderFiles(
+      page,
+      LOGOS.map((logo) => {
+        const svg = svgOf(logo);
+        writeSvg(join(SVG_DIR, logo.file.replace(/\.png$/, '.svg')), svg);
+        return { svg, width: logo.width * SCALE, height: logo.height * SCALE, out: join(PNG_DIR, logo.file) };
+      }),
+    ),
+  );
+  for (const logo of LOGOS) console.log(`${logo.file}: ${logo.width * SCALE} x ${logo.height * SCALE}`);
 }
 
 await main();
