@@ -10,11 +10,14 @@
  * that passes one of its parameters on to such a function (the local `t`
  * aliases, `pageText`, `fillStringMarkup`, `confirmThenRestart`, ...), found
  * by following the parameters; and where it is the value of a `translate`
- * attribute or of a `translate` field that a template binds. A key given as a
- * literal, or as a choice between literals, is read directly. A key given by
+ * attribute: written in a page, bound in a template (also as the `translate`
+ * field of a bound record) or set by code. A key given as a literal, or as a
+ * choice between literals, is read directly. A key given by
  * any other expression (a variable, a table look-up, a built text) is a site
  * that KEY_SOURCES must account for, with the keys it can carry; a new such
- * site fails the scan until it is accounted for.
+ * site fails the scan until it is accounted for. Keys that the code builds
+ * (input ports, lock reports) are enumerated by running the builder over its
+ * whole domain.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import ts from 'typescript';
@@ -67,7 +70,7 @@ function scriptUnit(path: string, text: string, lineOffset: number): Unit {
   return { path, code: ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true), lineOffset };
 }
 
-const NodeType = { ELEMENT: 1, INTERPOLATION: 5, ATTRIBUTE: 6, DIRECTIVE: 7 } as const;
+const NodeType = { INTERPOLATION: 5, ATTRIBUTE: 6, DIRECTIVE: 7 } as const;
 
 interface TemplateNode {
   type: number;
@@ -193,6 +196,18 @@ interface Scan {
   sites: Site[];
 }
 
+/** `element.setAttribute('translate', key)`: the attribute that the page fill reads. */
+function isTranslateAttributeSet(call: ts.CallExpression): boolean {
+  const [name] = call.arguments;
+  return (
+    ts.isPropertyAccessExpression(call.expression) &&
+    call.expression.name.text === 'setAttribute' &&
+    name !== undefined &&
+    ts.isStringLiteral(name) &&
+    name.text === 'translate'
+  );
+}
+
 function lineOf(unit: Unit, node: ts.Node): number {
   return unit.code.getLineAndCharacterOfPosition(node.getStart(unit.code)).line + 1 + unit.lineOffset;
 }
@@ -236,6 +251,7 @@ function walk(units: Unit[], functions: KeyFunctions, scan: Scan): boolean {
         const index = keyParameter(functions, unit.path, node);
         const argument = index === undefined ? undefined : node.arguments[index];
         if (argument) keyGiven(argument);
+        if (isTranslateAttributeSet(node) && node.arguments[1]) keyGiven(node.arguments[1]);
       } else if (
         ts.isPropertyAssignment(node) &&
         ts.isIdentifier(node.name) &&
@@ -468,9 +484,10 @@ describe('the key scan', () => {
       'a literal and both arms of a choice; no other call or string',
       [
         code(`g_commonI18n.getString('a'); g_commonI18n.getString(on ? 'b' : ('c'));
-        storage.get('d'); shell.windows.fire(id, 'menu:x'); const s = "getString('e')";`),
+        storage.get('d'); shell.windows.fire(id, 'menu:x'); const s = "getString('e')";
+        note.setAttribute('translate', 'f'); note.setAttribute('title', 'g');`),
       ],
-      ['a', 'b', 'c'],
+      ['a', 'b', 'c', 'f'],
       [],
     ],
     [
