@@ -1,0 +1,150 @@
+// A bad network against the test platform, in short runs (the long ones are in e2e/soak/): the
+// push channel dropped again and again, tokens that stop working during use, the platform
+// unreachable for a while and back, and replies slower than the app waits for them.
+import {
+  test,
+  expect,
+  channels,
+  closeRightMenu,
+  expectCalm,
+  lostCalls,
+  main,
+  oneChannelSignedIn,
+  openRightMenu,
+  pause,
+  PLAIN,
+  pushDriver,
+  refusedForToken,
+  resume,
+  signedIn,
+  SLOW,
+  title,
+  type App,
+} from './soak/session';
+
+const RESUME_GATE_MS = 3_000;
+
+/** Waits until the platform's outage is over. */
+async function platformBack(app: App): Promise<void> {
+  await expect.poll(async () => (await app.read('outage')).down, { timeout: 60_000 }).toBe(false);
+}
+
+test.describe('push channel dropped', () => {
+  test('after each drop one channel signs in again and the next push is applied once', async ({ app }) => {
+    await signedIn(app);
+    let channel = await oneChannelSignedIn(app);
+    await pushDriver(app, 0);
+    for (let drop = 1; drop <= 3; drop++) {
+      await app.control('push/drop');
+      channel = await oneChannelSignedIn(app, channel.id);
+      await pushDriver(app, drop);
+      await expectCalm(app);
+    }
+    expect((await channels(app)).filter((c) => c.open)).toHaveLength(1);
+  });
+});
+
+test.describe('tokens that stop working', () => {
+  test('every call refused for its token is made again with a new one, and no error shows', async ({
+    app,
+  }) => {
+    await signedIn(app);
+    await oneChannelSignedIn(app);
+    await app.control('log/clear');
+    for (let round = 0; round < 3; round++) {
+      await app.control('tokens/expire');
+      await openRightMenu(app);
+      await expect(app.window('rightMenu').locator('[data-test="message"]').first()).toBeVisible();
+      await closeRightMenu(app);
+      await app.control('tokens/expire');
+      // Resumes less than 3 s apart count as one.
+      await pause(RESUME_GATE_MS);
+      await resume(app);
+      await expect.poll(async () => (await app.requests('devices')).length, SLOW).toBeGreaterThan(round);
+      await expectCalm(app);
+    }
+    const log = await app.requests();
+    expect(refusedForToken(log).length).toBeGreaterThan(0);
+    expect(lostCalls(log)).toEqual([]);
+    await oneChannelSignedIn(app);
+    await pushDriver(app, 1);
+  });
+});
+
+test.describe('platform unreachable', () => {
+  test('while signed in: nothing shows, and when it is back the channel signs in and pushes apply', async ({
+    app,
+  }) => {
+    test.setTimeout(90_000);
+    await signedIn(app);
+    const before = await oneChannelSignedIn(app);
+    await app.control('outage', { ms: 20_000 });
+    // A resume meets no platform: its renewal fails and nothing else runs or shows.
+    await resume(app);
+    await openRightMenu(app);
+    await closeRightMenu(app);
+    await expectCalm(app);
+
+    await platformBack(app);
+    await oneChannelSignedIn(app, before.id);
+    await pushDriver(app, 2);
+    await app.control('log/clear');
+    await resume(app);
+    await expect.poll(async () => (await app.requests('devices')).length, SLOW).toBe(1);
+    await oneChannelSignedIn(app);
+    await expectCalm(app);
+  });
+
+  test('a start with the stored session while it is down loads once when it is back', async ({ app }) => {
+    test.setTimeout(90_000);
+    await signedIn(app);
+    await oneChannelSignedIn(app);
+    await app.control('outage', { ms: 15_000 });
+    await app.control('log/clear');
+    await app.restart();
+    await expect(app.windowBox('tabIndex')).toBeVisible();
+    await expect(main(app).locator('#waitingUI')).toBeVisible();
+
+    await platformBack(app);
+    await expect(title(app)).toHaveText(PLAIN.config.name, SLOW);
+    await expectCalm(app);
+    await oneChannelSignedIn(app);
+    expect(await app.requests('devices')).toHaveLength(1);
+  });
+});
+
+test.describe('replies slower than the app waits', () => {
+  test('a sign-in whose token never comes: the overlay goes after 40 s and a second tap signs in', async ({
+    app,
+  }) => {
+    await app.page.clock.install();
+    await app.control('faults/delay', { model: 'auth', ms: 120_000, count: 1 });
+    await app.start({ storage: { is_agree_privacy: '1' } });
+    await app.signIn('fleet', 'fleet');
+    const login = app.window('login');
+    await expect(login.locator('#waitingUI')).toBeVisible();
+    await app.page.clock.fastForward(39_000);
+    await expect(login.locator('#waitingUI')).toBeVisible();
+    await app.page.clock.fastForward(1_000);
+    await expect(login.locator('#waitingUI')).toBeHidden();
+    await expect(app.windowBox('login')).toBeVisible();
+
+    await login.locator('#login').click();
+    await expect(app.windowBox('tabIndex')).toBeVisible();
+    await expect(title(app)).not.toBeEmpty();
+    await expectCalm(app);
+  });
+
+  test('alarms that do not come: the right menu drops its overlay after 10 s', async ({ app }) => {
+    await app.page.clock.install();
+    await signedIn(app);
+    await app.control('faults/delay', { model: 'messages', ms: 120_000, count: 5 });
+    await openRightMenu(app);
+    const overlay = app.window('rightMenu').locator('.waiting');
+    await expect(overlay).toBeVisible();
+    await app.page.clock.fastForward(10_000);
+    await expect(overlay).toBeHidden();
+    await closeRightMenu(app);
+    await expectCalm(app);
+  });
+});
