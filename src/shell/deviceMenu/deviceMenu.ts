@@ -96,7 +96,7 @@ export interface DeviceMenu {
   /** The list's scroll position; gives the offset to scroll to at once, when the window moved back. */
   scrolled(at: ScrollPosition): number | undefined;
   pullDown(): void;
-  /** A downward swipe or a reset of the gesture ends the pull animation. */
+  /** Asks the main window to close the menu. */
   close(): void;
 }
 
