@@ -148,6 +148,30 @@ describe('rebuilding', () => {
     expect(shown(state)).toEqual(['[Car(1)]', 'a']);
   });
 
+  it.each([
+    ['an unticked device moves in', 'moved'],
+    ['a device new to the fleet is not on the stored choice', 'new'],
+  ])('unticks the box of a ticked group when %s', (_case, how) => {
+    const f = fleet({ Car: ['a'], Van: ['c'] });
+    const state = built(f);
+    let ticked: (imei: string) => boolean = () => true;
+    if (how === 'moved') {
+      rowNamed(state, 'a').deviceCheck = false;
+      f.deviceGroups[0]!.datas = [];
+      f.deviceGroups[1]!.datas!.push({ imei: f.imei.a! });
+    } else {
+      const d = deviceRecord(40, 'd');
+      f.deviceMap[d.imei] = d;
+      f.deviceGroups[1]!.datas!.push({ imei: d.imei });
+      ticked = (imei) => imei !== d.imei;
+    }
+    refreshListView(state, sources(f, ticked));
+    const van = state.groups.find((g) => g.real_name === 'Van')!;
+    expect(van.devices.some((r) => !r.deviceCheck)).toBe(true);
+    expect(van.groupCheck).toBe(false);
+    expect(state.selectedAll).toBe(false);
+  });
+
   it('renews the labels when rows were added', () => {
     const f = fleet({ Car: ['a'] });
     const state = built(f);

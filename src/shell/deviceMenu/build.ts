@@ -129,7 +129,10 @@ export function refreshListView(state: DeviceMenuState, src: BuildSources): bool
   for (const slot of slots.values()) {
     const { group } = slot;
     group.devices = keepOrder(slot.previous, slot.rows, slot.imeis);
-    if (!previousGroups.has(group.real_name)) group.groupCheck = group.devices.every((r) => r.deviceCheck);
+    // A group keeps the box the user left, unless it gained a row that is not ticked.
+    const allRowsTicked = group.devices.every((r) => r.deviceCheck);
+    if (!previousGroups.has(group.real_name)) group.groupCheck = allRowsTicked;
+    else if (!allRowsTicked) group.groupCheck = false;
     groups.push(group);
   }
   state.groups = groups;
