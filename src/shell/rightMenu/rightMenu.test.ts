@@ -91,6 +91,18 @@ describe('first page', () => {
     fakeRest.one('messages', { target_id: 1 }).reply(page(4));
     expect(ids()).toEqual([4]);
   });
+
+  it('shows another user nothing of the list of the user who signed out', () => {
+    menu.onEnter();
+    fakeRest.one('messages', { target_id: 1 }).reply(page(3, 2));
+    p.state.kv.clear();
+    storeSignedInUser(p.state.kv, { userName: 'bob', userId: '2002' });
+    menu.onEnter();
+    expect(ids()).toEqual([]);
+    expect(menu.view.waiting).toBe(true);
+    fakeRest.one('messages', { target_id: 1 }).reply(page(9));
+    expect(ids()).toEqual([9]);
+  });
 });
 
 describe('row texts', () => {

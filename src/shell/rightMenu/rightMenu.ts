@@ -91,6 +91,8 @@ export function createRightMenu(): RightMenu {
   let eventList: AlarmMessageRecord[] = [];
   let mainId: string | null = null;
   let pullUpTimer: Timer | undefined;
+  /** The user the listed messages belong to. */
+  let listUserId: string | undefined;
 
   const t = (key: string) => g_commonI18n.getString(key);
   const callMain = (fn: string, ...args: unknown[]) => {
@@ -100,6 +102,7 @@ export function createRightMenu(): RightMenu {
   function loadFirstPage(then: () => void): void {
     notificationManager.getAlarmNotification(undefined, (page) => {
       eventList = withAlarmDetails(page);
+      listUserId = curUser.getUserId();
       then();
       changed();
     });
@@ -150,6 +153,8 @@ export function createRightMenu(): RightMenu {
     onEnter() {
       view.title = t('alarmNotification');
       g_commonRestful.initUrl();
+      // The alarms of a user who signed out are not shown to the next one while the first page loads.
+      if (eventList.length && listUserId !== curUser.getUserId()) eventList = [];
       if (!eventList.length) {
         view.waiting = true;
         setTimeout(() => {
