@@ -281,6 +281,15 @@ describe('clearing at logout', () => {
     });
     expect(menu.state.groupMap.size + menu.state.listDevicesMap.size).toBe(0);
   });
+
+  it('does not bring back the fleet of the user who left by a rebuild due after a poll', () => {
+    open(fleetOf(200));
+    vi.advanceTimersByTime(FIRST_POLL_MS);
+    expect(mainCalls()).toContain('refreshDeviceMenuCache');
+    menu.listviewCLear();
+    vi.advanceTimersByTime(REBUILD_AFTER_POLL_MS);
+    expect(menu.state.listDevices).toHaveLength(0);
+  });
 });
 
 describe('pull-down refresh', () => {

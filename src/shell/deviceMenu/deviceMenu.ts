@@ -113,6 +113,8 @@ export function createDeviceMenu(): DeviceMenu {
   /** The pull-down's fallback, pending while a pull runs. */
   let pullTimer: Timer | undefined;
   let pollTimer: Timer | undefined;
+  /** The rebuild due after a poll. */
+  let rebuildTimer: Timer | undefined;
   let waitingTimer: Timer | undefined;
 
   const t = (key: string) => g_commonI18n.getString(key);
@@ -161,7 +163,9 @@ export function createDeviceMenu(): DeviceMenu {
     pollTimer = undefined;
     if (!polling || openedDeviceCount < PUSH_FLEET_MOST) return;
     callMain('refreshDeviceMenuCache');
-    setTimeout(() => {
+    clearTimeout(rebuildTimer);
+    rebuildTimer = setTimeout(() => {
+      rebuildTimer = undefined;
       build();
       changed();
     }, REBUILD_AFTER_POLL_MS);
@@ -256,6 +260,9 @@ export function createDeviceMenu(): DeviceMenu {
 
     listviewCLear() {
       logoDone = false;
+      // The window still holds the last hand-over: a rebuild now would show the fleet of the user who left.
+      clearTimeout(rebuildTimer);
+      rebuildTimer = undefined;
       clearLists(state);
       changed();
     },
