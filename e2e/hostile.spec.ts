@@ -243,9 +243,16 @@ test.describe('hostile texts', () => {
     const seen = await signedIn(app, HOSTILE_ACCOUNT.markupUserName);
     await sideWindowsCreated(app);
     await main(app).locator('#menuBtn').click();
+    await expect.poll(async () => (await app.windowBox('leftMenu').boundingBox())?.x).toBe(0);
     const left = app.window('leftMenu');
     await expect(left.locator('#username')).toBeVisible();
     expect(await textOf(left.locator('#username'))).toBe(HOSTILE_ACCOUNT.markupUserName);
+    await expectUnharmed(app, seen);
+
+    // Back at the login window, which keeps the customer's configuration of the session.
+    await left.locator('#exitMenu').click();
+    await main(app).locator('.van-dialog__confirm').click();
+    await expect(app.windowBox('login')).toBeVisible();
     await expectUnharmed(app, seen);
   });
 });

@@ -2,7 +2,7 @@
 // error log and to the key-value store, from the login through the menus, a start with the
 // stored session, a token renewal and the logout to a start after it. The password, its digest
 // and the customer's card-payment secret appear nowhere; the access token only under its own
-// key (and in request addresses, which are not looked at here).
+// key and in the addresses of the REST service's requests.
 import { createHash } from 'node:crypto';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
@@ -21,6 +21,8 @@ interface Written {
   errorLog: Set<string>;
   /** Every entry of the key-value store seen at any step, as "key=value". */
   store: Map<string, Set<string>>;
+  /** Addresses of the requests that do not go to the REST service. */
+  otherRequests: Set<string>;
   /** Every access token the platform handed out in the session. */
   tokens: Set<string>;
   pending: Promise<unknown>[];
@@ -32,6 +34,7 @@ function collect(page: Page): Written {
     console: [],
     errorLog: new Set(),
     store: new Map(),
+    otherRequests: new Set(),
     tokens: new Set(),
     pending: [],
   };
@@ -44,6 +47,9 @@ function collect(page: Page): Written {
           .then((v: unknown) => written.console.push(JSON.stringify(v) ?? ''))
           .catch(() => undefined),
       );
+  });
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/v2/')) written.otherRequests.add(r.url());
   });
   page.on('response', (r) => {
     if (!r.url().includes('/v2/auth/action')) return;
@@ -75,6 +81,14 @@ async function look(app: App, written: Written): Promise<void> {
   for (const entry of errorLog) written.errorLog.add(entry);
 }
 
+function decoded(url: string): string {
+  try {
+    return decodeURIComponent(url);
+  } catch {
+    return url;
+  }
+}
+
 /** Where a secret was found, one line per finding. */
 async function leaks(written: Written): Promise<string[]> {
   await Promise.all(written.pending);
@@ -88,6 +102,8 @@ async function leaks(written: Written): Promise<string[]> {
   };
   written.console.forEach((line, i) => check(`console line ${i}`, line));
   for (const entry of written.errorLog) check('error log', entry);
+  // Tiles, images, geocoding and the app's own files: nothing of the session in their addresses.
+  for (const url of written.otherRequests) check(`request ${url}`, `${url} ${decoded(url)}`);
   for (const [key, values] of written.store) {
     check(`store key "${key}"`, key);
     for (const value of values) check(`store "${key}"`, value, key === TOKEN_KEY);
