@@ -178,6 +178,13 @@ test.describe('hostile texts', () => {
     await menu.locator('[data-test="search"] input').fill('<img');
     const wanted = [...names()].filter((n) => n.toLowerCase().includes('<img'));
     await expect(rows).toHaveCount(wanted.length);
+    // Texts that mean something to a pattern matcher are searched for as they stand.
+    for (const typed of ['(', '[', '.*', '\\', HOSTILE_VALUES.placeholders]) {
+      await menu.locator('[data-test="search"] input').fill(typed);
+      await expect(rows).toHaveCount(
+        [...names()].filter((n) => n.toLowerCase().includes(typed.toLowerCase())).length,
+      );
+    }
     await menu.locator('[data-test="search"] input').fill(HOSTILE_VALUES.placeholders);
     await expect(rows).toHaveCount(
       [...names()].filter((n) => n.includes(HOSTILE_VALUES.placeholders)).length,
@@ -239,7 +246,9 @@ test.describe('hostile texts', () => {
     await expectUnharmed(app, seen);
   });
 
-  test('the left menu: a user name that is markup itself', async ({ app }) => {
+  test('the left menu: a user name that is markup itself, the offered languages, the logout', async ({
+    app,
+  }) => {
     const seen = await signedIn(app, HOSTILE_ACCOUNT.markupUserName);
     await sideWindowsCreated(app);
     await main(app).locator('#menuBtn').click();
@@ -248,6 +257,18 @@ test.describe('hostile texts', () => {
     await expect(left.locator('#username')).toBeVisible();
     expect(await textOf(left.locator('#username'))).toBe(HOSTILE_ACCOUNT.markupUserName);
     await expectUnharmed(app, seen);
+
+    // The languages that the customer offers, one of them markup: shown as text.
+    await left.locator('#changeLanguage').click();
+    await expect(app.windowBox('changeLanguage')).toBeVisible();
+    const offered = app.window('changeLanguage').locator('[data-key]');
+    await expect(offered).toHaveCount(3);
+    expect(await textsOf(offered)).toContainEqual(expect.stringContaining(HOSTILE_VALUES.img));
+    await expectUnharmed(app, seen);
+    await app.window('changeLanguage').locator('[data-test="back"]').click();
+    await expect(app.windowBox('changeLanguage')).toBeHidden();
+    await main(app).locator('#menuBtn').click();
+    await expect.poll(async () => (await app.windowBox('leftMenu').boundingBox())?.x).toBe(0);
 
     // Back at the login window, which keeps the customer's configuration of the session.
     await left.locator('#exitMenu').click();
