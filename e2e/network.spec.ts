@@ -72,28 +72,32 @@ test.describe('tokens that stop working', () => {
 });
 
 test.describe('platform unreachable', () => {
-  test('while signed in: nothing shows, and when it is back the channel signs in and pushes apply', async ({
-    app,
-  }) => {
-    test.setTimeout(90_000);
-    await signedIn(app);
-    const before = await oneChannelSignedIn(app);
-    await app.control('outage', { ms: 20_000 });
-    // A resume meets no platform: its renewal fails and nothing else runs or shows.
-    await resume(app);
-    await openRightMenu(app);
-    await closeRightMenu(app);
-    await expectCalm(app);
+  for (const [mode, how] of [
+    ['refuse', 'connections cut'],
+    ['unavailable', 'answered with errors'],
+  ] as const)
+    test(`while signed in (${how}): nothing shows, and when it is back the channel signs in and pushes apply`, async ({
+      app,
+    }) => {
+      test.setTimeout(90_000);
+      await signedIn(app);
+      const before = await oneChannelSignedIn(app);
+      await app.control('outage', { ms: 20_000, mode });
+      // A resume meets no platform: its renewal fails and nothing else runs or shows.
+      await resume(app);
+      await openRightMenu(app);
+      await closeRightMenu(app);
+      await expectCalm(app);
 
-    await platformBack(app);
-    await oneChannelSignedIn(app, before.id);
-    await pushDriver(app, 2);
-    await app.control('log/clear');
-    await resume(app);
-    await expect.poll(async () => (await app.requests('devices')).length, SLOW).toBe(1);
-    await oneChannelSignedIn(app);
-    await expectCalm(app);
-  });
+      await platformBack(app);
+      await oneChannelSignedIn(app, before.id);
+      await pushDriver(app, 2);
+      await app.control('log/clear');
+      await resume(app);
+      await expect.poll(async () => (await app.requests('devices')).length, SLOW).toBe(1);
+      await oneChannelSignedIn(app);
+      await expectCalm(app);
+    });
 
   test('a start with the stored session while it is down loads once when it is back', async ({ app }) => {
     test.setTimeout(90_000);
