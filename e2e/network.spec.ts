@@ -99,6 +99,28 @@ test.describe('platform unreachable', () => {
       await expectCalm(app);
     });
 
+  test('a sign-in while it is down: the overlay goes after 40 s, and when it is back a second tap signs in', async ({
+    app,
+  }) => {
+    await app.page.clock.install();
+    await app.start({ storage: { is_agree_privacy: '1' } });
+    await expect(app.windowBox('login')).toBeVisible();
+    await app.control('outage', { ms: 60_000 });
+    await app.signIn('fleet', 'fleet');
+    const login = app.window('login');
+    await expect(login.locator('#waitingUI')).toBeVisible();
+    await app.page.clock.fastForward(40_000);
+    await expect(login.locator('#waitingUI')).toBeHidden();
+    await expect(app.windowBox('login')).toBeVisible();
+
+    await app.control('outage', { ms: 0 });
+    await login.locator('#login').click();
+    await expect(app.windowBox('tabIndex')).toBeVisible();
+    await expect(title(app)).not.toBeEmpty();
+    await oneChannelSignedIn(app);
+    await expectCalm(app);
+  });
+
   test('a start with the stored session while it is down loads once when it is back', async ({ app }) => {
     test.setTimeout(90_000);
     await signedIn(app);
