@@ -7,27 +7,22 @@ import {
   channels,
   closeRightMenu,
   expectCalm,
-  lostCalls,
+  expectNoCallLost,
+  expectRecovered,
   main,
   oneChannelSignedIn,
   openRightMenu,
+  platformBack,
   pause,
   PLAIN,
   pushDriver,
-  refusedForToken,
   resume,
   signedIn,
   SLOW,
   title,
-  type App,
 } from './soak/session';
 
 const RESUME_GATE_MS = 3_000;
-
-/** Waits until the platform's outage is over. */
-async function platformBack(app: App): Promise<void> {
-  await expect.poll(async () => (await app.read('outage')).down, { timeout: 60_000 }).toBe(false);
-}
 
 test.describe('push channel dropped', () => {
   test('after each drop one channel signs in again and the next push is applied once', async ({ app }) => {
@@ -63,11 +58,7 @@ test.describe('tokens that stop working', () => {
       await expect.poll(async () => (await app.requests('devices')).length, SLOW).toBeGreaterThan(round);
       await expectCalm(app);
     }
-    const log = await app.requests();
-    expect(refusedForToken(log).length).toBeGreaterThan(0);
-    expect(lostCalls(log)).toEqual([]);
-    await oneChannelSignedIn(app);
-    await pushDriver(app, 1);
+    await expectNoCallLost(app);
   });
 });
 
@@ -82,21 +73,14 @@ test.describe('platform unreachable', () => {
       test.setTimeout(90_000);
       await signedIn(app);
       const before = await oneChannelSignedIn(app);
-      await app.control('outage', { ms: 20_000, mode });
+      expect(await app.control('outage', { ms: 20_000, mode })).toMatchObject({ down: true, mode });
       // A resume meets no platform: its renewal fails and nothing else runs or shows.
       await resume(app);
       await openRightMenu(app);
       await closeRightMenu(app);
       await expectCalm(app);
 
-      await platformBack(app);
-      await oneChannelSignedIn(app, before.id);
-      await pushDriver(app, 2);
-      await app.control('log/clear');
-      await resume(app);
-      await expect.poll(async () => (await app.requests('devices')).length, SLOW).toBe(1);
-      await oneChannelSignedIn(app);
-      await expectCalm(app);
+      await expectRecovered(app, before);
     });
 
   test('a sign-in while it is down: the overlay goes after 40 s, and when it is back a second tap signs in', async ({

@@ -8,12 +8,12 @@ import {
   channels,
   closeRightMenu,
   expectCalm,
-  lostCalls,
+  expectNoCallLost,
+  expectRecovered,
   oneChannelSignedIn,
   openRightMenu,
   pause,
   pushDriver,
-  refusedForToken,
   resume,
   signedIn,
   SLOW,
@@ -63,16 +63,13 @@ test('tokens that expire every 30 s during use: no call lost, no error shown', a
   await oneChannelSignedIn(app);
   await app.control('log/clear');
   // The alarms read every 10 s, a resume (which renews first) every 50 s: some reads meet a dead token.
-  await every(10_000, 2.5 * MINUTE, async (n) => {
+  const steps = await every(10_000, 2.5 * MINUTE, async (n) => {
     if (n % 5 === 4) await resume(app);
     else await rightMenuOnce(app);
     await expectCalm(app);
   });
-  const log = await app.requests();
-  expect(refusedForToken(log).length).toBeGreaterThan(0);
-  expect(lostCalls(log)).toEqual([]);
-  await oneChannelSignedIn(app);
-  await pushDriver(app, 1);
+  expect(steps).toBeGreaterThanOrEqual(12);
+  await expectNoCallLost(app);
 });
 
 test('the platform unreachable for 2 minutes and back: the app recovers without a restart', async ({
@@ -90,14 +87,7 @@ test('the platform unreachable for 2 minutes and back: the app recovers without 
     await resume(app);
     await expectCalm(app);
   });
-  await expect.poll(async () => (await app.read('outage')).down, { timeout: MINUTE }).toBe(false);
-
-  await oneChannelSignedIn(app, before.id);
-  await pushDriver(app, 3);
-  await app.control('log/clear');
-  await resume(app);
-  await expect.poll(async () => (await app.requests('devices')).length, SLOW).toBe(1);
+  await expectRecovered(app, before);
   await rightMenuOnce(app);
-  await oneChannelSignedIn(app);
   await expectCalm(app);
 });

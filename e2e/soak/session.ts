@@ -101,22 +101,47 @@ export async function resume(app: App): Promise<void> {
 
 const signature = (r: PlatformRequest) => JSON.stringify([r.method, r.path, r.action, r.query, r.body]);
 
+/** A call refused for an invalid token (the token request itself aside). */
+const refusedForToken = (r: PlatformRequest) =>
+  r.model !== 'auth' && (r.queryKeys as string[]).includes('access-token') && r.tokenValid === false;
+
 /** Calls refused for an invalid token that were never made again with a valid one. */
 export function lostCalls(log: PlatformRequest[]): PlatformRequest[] {
   return log.filter(
     (r, i) =>
-      r.model !== 'auth' &&
-      (r.queryKeys as string[]).includes('access-token') &&
-      r.tokenValid === false &&
+      refusedForToken(r) &&
       !log.slice(i + 1).some((later) => later.tokenValid === true && signature(later) === signature(r)),
   );
 }
 
-/** Calls of the log refused for an invalid token (the token request itself aside). */
-export const refusedForToken = (log: PlatformRequest[]) =>
-  log.filter(
-    (r) => r.model !== 'auth' && (r.queryKeys as string[]).includes('access-token') && r.tokenValid === false,
-  );
+/** Since the log was cleared calls met dead tokens, each was made again, and pushes still apply. */
+export async function expectNoCallLost(app: App): Promise<void> {
+  const log = await app.requests();
+  expect(log.filter(refusedForToken).length).toBeGreaterThan(0);
+  expect(lostCalls(log)).toEqual([]);
+  await oneChannelSignedIn(app);
+  await pushDriver(app, 1);
+}
+
+/** Waits until the platform's outage is over. */
+export async function platformBack(app: App): Promise<void> {
+  await expect.poll(async () => (await app.read('outage')).down, { timeout: 3 * 60_000 }).toBe(false);
+}
+
+/**
+ * Once the platform's outage is over: a new channel signs in (newer than `before`) and its pushes
+ * apply, a resume renews the token and reads the devices once, and nothing shows.
+ */
+export async function expectRecovered(app: App, before: PushClient): Promise<void> {
+  await platformBack(app);
+  await oneChannelSignedIn(app, before.id);
+  await pushDriver(app, 2);
+  await app.control('log/clear');
+  await resume(app);
+  await expect.poll(async () => (await app.requests('devices')).length, SLOW).toBe(1);
+  await oneChannelSignedIn(app);
+  await expectCalm(app);
+}
 
 /** Where a window's box stands on the screen (px); the shell may still be sliding it. */
 export const screenX = async (app: App, id: string) => (await app.windowBox(id).boundingBox())?.x ?? NaN;
