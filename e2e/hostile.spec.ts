@@ -76,6 +76,10 @@ async function harmIn(page: Page): Promise<string[]> {
         }
         for (const el of document.querySelectorAll('img[src="x"], iframe[srcdoc], svg[onload]'))
           out.push(`<${el.localName}> from a text`);
+        for (const el of document.querySelectorAll('[href], [src], [action]'))
+          for (const attr of ['href', 'src', 'action'])
+            if (/^\s*javascript:/i.test(el.getAttribute(attr) ?? ''))
+              out.push(`<${el.localName} ${attr}> runs script`);
         for (const el of document.querySelectorAll('script'))
           if (el.textContent?.includes(name)) out.push('<script> from a text');
         const width = document.documentElement.scrollWidth;

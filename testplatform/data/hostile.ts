@@ -95,6 +95,9 @@ export function createHostileFleet(now: number): Fleet {
     d.statusOverrides.address = hostileText(kindAt(i + 3), `Status address ${i}`);
     d.statusOverrides.network_operator = hostileText(kindAt(i + 4), `Operator ${i}`);
   });
+  // Codes the app turns into image paths and look-ups: a text where a number or a model name belongs.
+  (fleet.devices[1]!.config as Record<string, unknown>).icon_type = `../x" onerror="${RUN}`;
+  fleet.devices[7]!.model = HOSTILE_VALUES.img;
   fleet.userGroups.forEach((g, i) => (g.name = hostileText(kindAt(i), `Group ${g.id}`)));
   fleet.drivers.forEach((d, i) => {
     d.driver_name = hostileText(kindAt(i + 2), `Driver ${i}`);
