@@ -46,7 +46,9 @@ test.describe('title', () => {
   test("a login leads to the main window with the selected device's display name", async ({ app }) => {
     await signedIn(app);
     // The default device reports the card of a driver, whose name goes in front.
-    await expect(title(app)).toHaveText(`${DEMO_FLEET_FACTS.rfidDriverName}(${DEMO_FLEET_FACTS.defaultName})`);
+    await expect(title(app)).toHaveText(
+      `${DEMO_FLEET_FACTS.rfidDriverName}(${DEMO_FLEET_FACTS.defaultName})`,
+    );
     expect(await app.storage('selectedImei')).toBe(DEMO_FLEET_FACTS.defaultImei);
     await expect(app.window('tabIndex').locator('#waitingUI')).toBeHidden();
   });
@@ -121,7 +123,9 @@ test.describe('session', () => {
     await app.control('log/clear');
     await app.signIn('fleet', 'fleet');
     await expect(app.windowBox('tabIndex')).toBeVisible();
-    await expect(title(app)).toHaveText(`${DEMO_FLEET_FACTS.rfidDriverName}(${DEMO_FLEET_FACTS.defaultName})`);
+    await expect(title(app)).toHaveText(
+      `${DEMO_FLEET_FACTS.rfidDriverName}(${DEMO_FLEET_FACTS.defaultName})`,
+    );
     await channelSignedIn(app);
 
     expect(await pushClients(app)).toHaveLength(1);
@@ -175,6 +179,46 @@ test.describe('back key', () => {
     await app.page.keyboard.press('Escape');
     await expect(app.closedScreen).toBeVisible();
   });
+});
+
+/** The theme colours as the browser computes them. */
+const BLUE = 'rgb(0, 122, 255)';
+const GREY_WHITE = 'rgb(247, 247, 247)';
+const ORANGE = 'rgb(255, 165, 0)';
+const BLACK = 'rgb(0, 0, 0)';
+
+test.describe('theme', () => {
+  const themes = [
+    { stored: undefined, bar: GREY_WHITE, barButton: BLUE, activeTab: BLUE, signIn: [GREY_WHITE, BLUE] },
+    { stored: 'blueTheme', bar: BLUE, barButton: GREY_WHITE, activeTab: BLUE, signIn: [BLACK, GREY_WHITE] },
+    {
+      stored: 'orangeTheme',
+      bar: ORANGE,
+      barButton: GREY_WHITE,
+      activeTab: ORANGE,
+      signIn: [BLACK, GREY_WHITE],
+    },
+  ];
+  for (const { stored, bar, barButton, activeTab, signIn } of themes) {
+    test(`${stored ?? 'nothing stored'}: the login window and the main window's head bar and tabs wear its colours`, async ({
+      app,
+    }) => {
+      await app.start({ storage: { ...AGREED, ...(stored ? { SYSTEM_THEME: stored } : {}) } });
+      const signInButton = app.window('login').locator('#login');
+      await expect(signInButton).toHaveCSS('color', signIn[0]!);
+      await expect(signInButton).toHaveCSS('background-color', signIn[1]!);
+
+      await app.signIn('fleet', 'fleet');
+      await expect(app.windowBox('tabIndex')).toBeVisible();
+      const main = app.window('tabIndex');
+      await expect(main.locator('header')).toHaveCSS('background-color', bar);
+      await expect(main.locator('#menuBtn')).toHaveCSS('color', barButton);
+      await expect(main.locator('#message')).toHaveCSS('color', barButton);
+      await expect(main.locator('#mapviewTab')).toHaveCSS('color', activeTab);
+      // Only the active item of the tab bar takes the theme's colour.
+      await expect(main.locator('#reviewTab')).not.toHaveCSS('color', activeTab);
+    });
+  }
 });
 
 declare global {
