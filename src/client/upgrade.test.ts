@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory';
 import type { InstallResult } from '@/platform/types';
 import {
   appVersionUrl,
@@ -22,9 +22,14 @@ let platform: MemoryPlatform;
 let install: ReturnType<typeof vi.fn<(name: string) => Promise<InstallResult>>>;
 
 /** Downloads answer by address; the memory folder keeps a file even after a failed one, like a partial reply. */
-function usePlatform(version: string, statuses: Record<string, number | Error> = {}) {
+function usePlatform(
+  version: string,
+  statuses: Record<string, number | Error> = {},
+  options: MemoryPlatformOptions = {},
+) {
   install = vi.fn(async (_name: string): Promise<InstallResult> => ({ ok: true }));
   platform = createMemoryPlatform({
+    ...options,
     version,
     download: (url) => {
       const status = statuses[url] ?? 404;
@@ -298,6 +303,17 @@ describe('checkUpdate', () => {
     usePlatform('1.2.9', ok200);
     put('1_2_9_monitor.zip');
     stubEndpoint(answer);
+    await checkUpdate();
+    expect(downloads()).toEqual([]);
+    expect(install).not.toHaveBeenCalled();
+    expect(platform.state.alerts).toEqual([]);
+    expect(files()).toEqual(['1_2_9_monitor.zip']);
+  });
+
+  it('downloads, deletes and installs nothing when the build carries no update key', async () => {
+    usePlatform('1.2.9', ok200, { hasUpdateKey: false });
+    put('1_2_9_monitor.zip');
+    stubEndpoint(offer('1.2.10'));
     await checkUpdate();
     expect(downloads()).toEqual([]);
     expect(install).not.toHaveBeenCalled();

@@ -100,7 +100,8 @@ async function providePackage(
   packageUrl: string,
 ): Promise<string | undefined> {
   const file = packageFileName(offered);
-  if (!file || !isDownloadAddress(packageUrl)) return undefined;
+  // Without the key the installer refuses every package: fetching one would only waste the download.
+  if (!file || !isDownloadAddress(packageUrl) || !shell.runtime.hasUpdateKey()) return undefined;
   const currentFile = packageFileName(current);
   if (currentFile && currentFile !== file) await deletePackage(currentFile);
   if (await isComplete(file)) return file;

@@ -315,6 +315,7 @@ export function installBrowserPlatform(): Platform {
           installed: () => opfsDirectory('installed'),
         });
       },
+      hasUpdateKey: () => (import.meta.env.APP_UPDATE_PUBLIC_KEY ?? '').trim() !== '',
     },
     events: {
       onReady(handler) {

@@ -43,6 +43,8 @@ export interface MemoryPlatformOptions {
   /** Answers downloads; default 404. */
   download?: (url: string, name: string) => DownloadResult | Promise<DownloadResult>;
   install?: (name: string) => InstallResult | Promise<InstallResult>;
+  /** Whether the build carries an update key; default true. */
+  hasUpdateKey?: boolean;
   confirmAnswer?: boolean;
 }
 
@@ -243,6 +245,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       restart: () => void state.restarts++,
       openUrl: (url) => void state.openedUrls.push(url),
       installPackage: async (name) => (options.install ? options.install(name) : { ok: true }),
+      hasUpdateKey: () => options.hasUpdateKey ?? true,
     },
     events: {
       onReady(h) {

@@ -146,6 +146,8 @@ export interface Runtime {
   openUrl(url: string): void;
   /** Installs an update package from the documents folder after verifying its signature. */
   installPackage(name: string): Promise<InstallResult>;
+  /** Whether the build carries the key that packages are verified with; without it every package is refused. */
+  hasUpdateKey(): boolean;
 }
 
 export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
