@@ -102,6 +102,25 @@ test.describe('self-update', () => {
     await expect(announcement).toBeHidden();
   });
 
+  test('a package address with a token in its query: the signature is fetched at the path + ".sig", the query kept', async ({
+    app,
+    page,
+  }) => {
+    await app.control('update', { offer: 'newer', token: 'a1.b2' });
+    await signedIn(app);
+    await runUpdateCheck(app);
+
+    await expect(app.window('tabIndex').locator('.van-dialog')).toContainText(
+      englishText('updateSuccWarning'),
+    );
+    // The platform answers 403 to a download without the token.
+    expect((await updateState(app)).downloads).toEqual([
+      { path: PACKAGE, status: 200 },
+      { path: `${PACKAGE}.sig`, status: 200 },
+    ]);
+    expect(await folderNames(page, 'installed')).toContain('next.json');
+  });
+
   test.describe('what is not installed', () => {
     const refusals = [
       {

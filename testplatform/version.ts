@@ -15,7 +15,7 @@ export function handleVersion(
 ): void {
   if (applyCors(req, res)) return;
   const url = new URL(req.url ?? '/', 'https://localhost');
-  if (req.method === 'GET' && offers?.serve(url.pathname, res)) return;
+  if (req.method === 'GET' && offers?.serve(url, res)) return;
   if (url.pathname !== VERSION_PATH) return sendText(res, 404, 'Not found.');
   if (req.method !== 'GET') return sendText(res, 405, 'Method not allowed.');
   sendJson(res, 200, offers ? offers.reply(req) : { code: 1, msg: 'no update' });

@@ -8,6 +8,7 @@ import {
   g_commonUpgradeManager as manager,
   packageFileName,
   scheduleUpdateCheck,
+  signatureUrl,
   upgradeSettings,
 } from './upgrade';
 
@@ -115,6 +116,20 @@ describe('packageFileName', () => {
   });
 });
 
+describe('signatureUrl', () => {
+  it.each([
+    [PKG, `${PKG}.sig`],
+    [`${PKG}?token=a1.b2`, `${PKG}.sig?token=a1.b2`],
+    [
+      'https://cdn.example.test/get?file=1.2.10.zip&t=x',
+      'https://cdn.example.test/get.sig?file=1.2.10.zip&t=x',
+    ],
+    ['http://10.0.0.7:8177/p/1.zip?x=1#part', 'http://10.0.0.7:8177/p/1.zip.sig?x=1#part'],
+  ])('%j is signed at %j', (packageUrl, expected) => {
+    expect(signatureUrl(packageUrl)).toBe(expected);
+  });
+});
+
 describe('getAppVersionInfo', () => {
   it('GETs the endpoint within 600,000 ms and hands every JSON object on, whatever its code', async () => {
     const fetchMock = stubEndpoint({ status: 200, body: '{"code":3}' });
@@ -179,13 +194,19 @@ describe('getUpdateFileUrl', () => {
   };
   const ok200 = { [PKG]: 200, [`${PKG}.sig`]: 200 };
 
-  it("deletes the running version's package and downloads the offered one beside its signature", async () => {
-    usePlatform('1.2.9', ok200);
-    put('1_2_9_monitor.zip', '1_2_9_monitor.zip.sig', 'unrelated.png');
-    expect(await provide('1.2.9', '1.2.10')).toEqual([true, '/documents/1_2_10_monitor.zip']);
-    expect(downloads()).toEqual([`${PKG} -> 1_2_10_monitor.zip`, `${PKG}.sig -> 1_2_10_monitor.zip.sig`]);
-    expect(files()).toEqual(['1_2_10_monitor.zip', '1_2_10_monitor.zip.sig', 'unrelated.png']);
-  });
+  it.each([
+    ['a plain address', PKG, `${PKG}.sig`],
+    ['an address with a query', `${PKG}?token=a1.b2`, `${PKG}.sig?token=a1.b2`],
+  ])(
+    "deletes the running version's package and downloads the offered one beside its signature, for %s",
+    async (_name, url, signature) => {
+      usePlatform('1.2.9', { [url]: 200, [signature]: 200 });
+      put('1_2_9_monitor.zip', '1_2_9_monitor.zip.sig', 'unrelated.png');
+      expect(await provide('1.2.9', '1.2.10', url)).toEqual([true, '/documents/1_2_10_monitor.zip']);
+      expect(downloads()).toEqual([`${url} -> 1_2_10_monitor.zip`, `${signature} -> 1_2_10_monitor.zip.sig`]);
+      expect(files()).toEqual(['1_2_10_monitor.zip', '1_2_10_monitor.zip.sig', 'unrelated.png']);
+    },
+  );
 
   it('reuses a complete copy from an earlier start without downloading', async () => {
     put('1_2_10_monitor.zip', '1_2_10_monitor.zip.sig');

@@ -2,7 +2,8 @@
  * The app's self-update: asks the app-version endpoint for the current
  * version, provides its package in the documents folder (reusing a copy that
  * is already there) and has the shell's installer take it. The installer
- * checks the package's signature, which lies beside it as name + ".sig".
+ * checks the package's signature, which lies beside it as name + ".sig" and
+ * is downloaded from the package address with ".sig" added to its path.
  */
 import { callOutside, requestJson } from '@/client/geocode';
 import { g_commonI18n } from '@/client/i18n';
@@ -21,7 +22,7 @@ export const APP_VERSION_PATH = '/v1/app-version';
 export const APP_VERSION_TIMEOUT_MS = 600_000;
 export const UPDATE_CHECK_DELAY_MS = 20_000;
 export const UPDATE_PACKAGE_EXTENSION = '.zip';
-/** The package's detached signature, downloaded from the package address + this, stored as the file + this. */
+/** The package's detached signature: its address is the package's with this added to the path, its file the package's + this. */
 export const SIGNATURE_SUFFIX = '.sig';
 
 export interface AppVersionReply {
@@ -58,6 +59,16 @@ const DOTTED_VERSION = /^\d+(\.\d+)*$/;
 export function packageFileName(version: unknown): string | undefined {
   if (typeof version !== 'string' || !DOTTED_VERSION.test(version)) return undefined;
   return `${version.replaceAll('.', '_')}_monitor${UPDATE_PACKAGE_EXTENSION}`;
+}
+
+/**
+ * The signature's address: the suffix goes at the end of the package
+ * address's path, so that a query ("…/1.2.10.zip?token=…") stays a query.
+ */
+export function signatureUrl(packageUrl: string): string {
+  const url = new URL(packageUrl);
+  url.pathname += SIGNATURE_SUFFIX;
+  return url.href;
 }
 
 function isDownloadAddress(address: string): boolean {
@@ -109,7 +120,7 @@ async function providePackage(
   await deletePackage(file);
   const fetched =
     (await fetchInto(packageUrl, file)) &&
-    (await fetchInto(packageUrl + SIGNATURE_SUFFIX, file + SIGNATURE_SUFFIX));
+    (await fetchInto(signatureUrl(packageUrl), file + SIGNATURE_SUFFIX));
   if (fetched && (await isComplete(file))) return file;
   await deletePackage(file);
   return undefined;

@@ -31,8 +31,8 @@ function describe(offers: UpdateOffers) {
 type Body = Record<string, unknown>;
 
 /**
- * POST /test/update {"offer": "none" | "newer" | "bad-signature" | "missing", "version"?: text}
- * sets what the app-version endpoint offers; GET /test/update tells the offer, how often the
+ * POST /test/update {"offer": "none" | "newer" | "bad-signature" | "missing", "version"?: text,
+ * "token"?: text} sets what the app-version endpoint offers; GET /test/update tells the offer, how often the
  * endpoint was asked and the package downloads (path and status, in order) since the last reset.
  */
 export const UPDATE_ROUTES: Record<string, (state: PlatformState, body: Body) => unknown> = {
@@ -43,7 +43,9 @@ export const UPDATE_ROUTES: Record<string, (state: PlatformState, body: Body) =>
       throw new BodyError(`"offer" must be one of ${OFFER_KINDS.join(', ')}`);
     if (body.version !== undefined && typeof body.version !== 'string')
       throw new BodyError('"version" must be a text');
-    offers.offer(kind as OfferKind, body.version);
+    if (body.token !== undefined && typeof body.token !== 'string')
+      throw new BodyError('"token" must be a text');
+    offers.offer(kind as OfferKind, body.version, body.token);
     return describe(offers);
   },
   'GET update': (state) => describe(offersOf(state)),

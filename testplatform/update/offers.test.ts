@@ -103,6 +103,27 @@ describe('app-version endpoint in test mode', () => {
     });
   });
 
+  it('offers a package address with a token, and answers 403 to a download without it', async () => {
+    await tp.control('update', { offer: 'newer', token: 'a1.b2' });
+    const address = new URL((await offered()).data?.package_url ?? '');
+    expect([address.pathname, address.search]).toEqual(['/v1/app-package/update.zip', '?token=a1.b2']);
+    const statuses = [];
+    for (const path of [
+      `${address.pathname}${address.search}`,
+      `${address.pathname}.sig${address.search}`,
+      address.pathname,
+      `${address.pathname}${address.search}.sig`,
+    ])
+      statuses.push((await versionServer(path)).status);
+    expect(statuses).toEqual([200, 200, 403, 403]);
+    expect((await tp.control('update')).downloads).toEqual([
+      { path: '/v1/app-package/update.zip', status: 200 },
+      { path: '/v1/app-package/update.zip.sig', status: 200 },
+      { path: '/v1/app-package/update.zip', status: 403 },
+      { path: '/v1/app-package/update.zip', status: 403 },
+    ]);
+  });
+
   it('offers a version text as given, for the app to judge', async () => {
     await tp.control('update', { offer: 'newer', version: '1.0.x/../../evil' });
     expect((await offered()).data?.version).toBe('1.0.x/../../evil');
@@ -111,6 +132,7 @@ describe('app-version endpoint in test mode', () => {
   it.each([
     [{ offer: 'sideways' }, /"offer" must be one of/],
     [{ offer: 'newer', version: 101 }, /"version" must be a text/],
+    [{ offer: 'newer', token: 7 }, /"token" must be a text/],
   ])('refuses the control body %j', async (body, error) => {
     const a = await tp.call('/test/update', { json: body });
     expect([a.status, a.json?.error]).toEqual([400, expect.stringMatching(error)]);

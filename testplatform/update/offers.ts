@@ -10,6 +10,8 @@ import { buildAppPackage, builtVersion, raiseVersion } from './package.ts';
  *   the served app folder with that version, signed by the platform's update key;
  * - "bad-signature": the same package with a signature over other bytes;
  * - "missing": the same offer, but the package and its signature answer 404.
+ * With a token, the package address carries it as a query ("…/update.zip?token=…"), as a
+ * download link with an access token does; the package and its signature answer 403 without it.
  */
 export const OFFER_KINDS = ['none', 'newer', 'bad-signature', 'missing'] as const;
 export type OfferKind = (typeof OFFER_KINDS)[number];
@@ -41,6 +43,8 @@ export class UpdateOffers {
   kind: OfferKind = 'none';
   /** The version text offered instead of the raised one; any text, for the app's own checks. */
   version: string | undefined;
+  /** The token that the package address carries and that both downloads must bring. */
+  token: string | undefined;
   readonly downloads: Download[] = [];
   /** How often the endpoint was asked since the last reset. */
   asked = 0;
@@ -48,9 +52,10 @@ export class UpdateOffers {
 
   constructor(private readonly options: UpdateOffersOptions) {}
 
-  offer(kind: OfferKind, version?: string): void {
+  offer(kind: OfferKind, version?: string, token?: string): void {
     this.kind = kind;
     this.version = version;
+    this.token = token;
   }
 
   /** No offer, no downloads; packages are made afresh, so a rebuilt app is packaged as it now is. */
@@ -76,12 +81,19 @@ export class UpdateOffers {
     if (version === undefined) return { code: 1, msg: 'no update' };
     const asked = req.headers.host ?? '';
     const host = LOOPBACK_HOST.test(asked) ? asked : `localhost:${req.socket.localPort ?? 8177}`;
-    return { code: 0, msg: '', data: { version, package_url: `https://${host}${PACKAGE_PATH}` } };
+    const query = this.token === undefined ? '' : `?${new URLSearchParams({ token: this.token })}`;
+    return { code: 0, msg: '', data: { version, package_url: `https://${host}${PACKAGE_PATH}${query}` } };
   }
 
   /** Answers a GET of the package or its signature; false for other paths. */
-  serve(path: string, res: ServerResponse): boolean {
+  serve(url: URL, res: ServerResponse): boolean {
+    const path = url.pathname;
     if (path !== PACKAGE_PATH && path !== SIGNATURE_PATH) return false;
+    if (this.token !== undefined && url.searchParams.get('token') !== this.token) {
+      this.downloads.push({ path, status: 403 });
+      sendText(res, 403, 'Forbidden.');
+      return true;
+    }
     const version = this.offeredVersion();
     const built = version !== undefined && this.kind !== 'missing' ? this.build(version) : undefined;
     this.downloads.push({ path, status: built ? 200 : 404 });
