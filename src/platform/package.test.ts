@@ -1,6 +1,6 @@
+import { Deflate } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
-  crc32,
   isPackagePath,
   openPackage,
   readEntry,
@@ -11,11 +11,6 @@ import {
 
 const text = (s: string) => new TextEncoder().encode(s);
 const decode = (b: Uint8Array | null) => (b ? new TextDecoder().decode(b) : null);
-
-async function deflate(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
-  const stream = new Blob([data]).stream().pipeThrough(new CompressionStream('deflate-raw'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-}
 
 /** The files of a minimal app of version 1.4.2, with any others after them. */
 const app = (...more: PackageFile[]): PackageFile[] => [
@@ -30,6 +25,12 @@ function dv(bytes: Uint8Array) {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 const endOf = (zip: Uint8Array) => zip.length - 22;
+
+function concatBytes(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+  return out;
+}
 
 /** Offsets of the central directory entries, in order. */
 function centralEntries(zip: Uint8Array): number[] {
@@ -67,7 +68,7 @@ describe('update package', () => {
     const big = text('const x = 1;\n'.repeat(400));
     const zip = writePackage(
       app(
-        { path: 'assets/main-1a2b.js', data: big, deflated: await deflate(big) },
+        { path: 'assets/main-1a2b.js', data: big, deflate: true },
         { path: 'images/device/car/48x48/Car_Top_red.png', data: new Uint8Array([137, 80, 78, 71]) },
       ),
     );
@@ -88,11 +89,9 @@ describe('update package', () => {
 
   it('writes the same bytes for the same files, with the CRC-32 of each', () => {
     expect(writePackage(app())).toEqual(writePackage(app()));
-    expect(crc32(text('123456789'))).toBe(0xcbf43926);
-    const zip = writePackage(app());
-    expect(dv(zip).getUint32((centralEntries(zip)[0] ?? 0) + 16, true)).toBe(
-      crc32(app()[0]?.data ?? text('')),
-    );
+    // 0xcbf43926 is the CRC-32 check value of "123456789".
+    const zip = writePackage(app({ path: 'check.txt', data: text('123456789') }));
+    expect(dv(zip).getUint32((centralEntries(zip)[2] ?? 0) + 16, true)).toBe(0xcbf43926);
   });
 
   it('reads an archive that ends in a comment, and skips directory entries', async () => {
@@ -137,18 +136,42 @@ describe('update package', () => {
     expect(opened).toEqual({ ok: false, reason: expect.stringMatching(reason) });
   });
 
-  it('refuses a deflated entry that does not inflate to its size, when it is read', async () => {
+  it.each([
+    ['one byte less than it inflates to', 299, /inflates to more than its size/],
+    ['one byte more than it inflates to', 301, /does not inflate to its size/],
+  ])('refuses a deflated entry whose size is %s, when it is read', async (_case, size, reason) => {
     const data = text('abc'.repeat(100));
+    const zip = patchCentral(writePackage(app({ path: 'a.js', data, deflate: true })), 2, 24, size, 4);
+    const opened = await openPackage(zip);
+    if (!opened.ok) throw new Error(opened.reason);
+    await expect(readEntry(opened.pkg, 'a.js')).rejects.toThrow(reason);
+  });
+
+  it('stops inflating an entry once it passes its size, before the rest of its data is read', async () => {
+    // 40 MB of zeros deflate to some 40 kB, in blocks that are not the last; damaged data follows.
+    const blocks: Uint8Array[] = [];
+    new Deflate({ level: 1 }, (chunk) => blocks.push(chunk)).push(new Uint8Array(40_000_000), false);
+    const data = concatBytes([...blocks, new Uint8Array(64).fill(0xff)]);
+    const zip = writePackage(app({ path: 'bomb.js', data }));
+    // Declared as a deflated entry of 1,000 bytes.
+    const at = centralEntries(zip)[2] ?? 0;
+    const patched = patchCentral(patchCentral(zip, 2, 10, 8), 2, 24, 1000, 4);
+    expect(dv(patched).getUint32(at + 20, true)).toBe(data.length);
+    const opened = await openPackage(patched);
+    if (!opened.ok) throw new Error(opened.reason);
+    await expect(readEntry(opened.pkg, 'bomb.js')).rejects.toThrow(/more than its size/);
+  });
+
+  it('refuses deflated data that is damaged, when it is read', async () => {
     const zip = patchCentral(
-      writePackage(app({ path: 'a.js', data, deflated: await deflate(data) })),
+      writePackage(app({ path: 'a.js', data: new Uint8Array(8).fill(0xff) })),
       2,
-      24,
-      299,
-      4,
+      10,
+      8,
     );
     const opened = await openPackage(zip);
     if (!opened.ok) throw new Error(opened.reason);
-    await expect(readEntry(opened.pkg, 'a.js')).rejects.toThrow(/inflate/);
+    await expect(readEntry(opened.pkg, 'a.js')).rejects.toThrow(/entry "a.js" does not inflate/);
   });
 
   it.each([

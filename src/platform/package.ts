@@ -10,9 +10,16 @@
  * - The signature ("<file>.sig" beside the download, base64) is over the
  *   archive's bytes exactly as downloaded (installer.ts).
  *
+ * Inflating and writing are fflate's. The central directory is read here:
+ * fflate's readers give neither an entry's flags nor its offsets and do not
+ * bound their reads, so they could not refuse encrypted or zip64 entries, an
+ * entry cut short or a directory outside the archive, and its one-shot
+ * unzip silently cuts an entry that inflates past its declared size.
+ *
  * No dependency on the DOM or on Node: the installer, the service worker and
  * the test platform's package builder all use this one module.
  */
+import { Inflate, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 export const PACKAGE_VERSION_FILE = 'app-version.json';
 export const PACKAGE_HOST_PAGE = 'index.html';
@@ -48,7 +55,6 @@ const CENTRAL_HEADER = 0x02014b50;
 const END_OF_DIRECTORY = 0x06054b50;
 const END_SIZE = 22;
 const ZIP64_MARK = 0xffffffff;
-const UTF8_FLAG = 0x0800;
 const ENCRYPTED_FLAG = 0x0001;
 
 // eslint-disable-next-line no-control-regex
@@ -70,7 +76,10 @@ function findEndOfDirectory(bytes: Uint8Array, dv: DataView): number {
   // The end record sits at the end, behind a comment of at most 65,535 bytes.
   const last = bytes.length - END_SIZE;
   for (let at = last; at >= 0 && at >= last - 0xffff; at--) {
-    if (dv.getUint32(at, true) === END_OF_DIRECTORY && at + END_SIZE + dv.getUint16(at + 20, true) === bytes.length)
+    if (
+      dv.getUint32(at, true) === END_OF_DIRECTORY &&
+      at + END_SIZE + dv.getUint16(at + 20, true) === bytes.length
+    )
       return at;
   }
   throw new ZipError('not a zip archive');
@@ -131,20 +140,56 @@ function readDirectory(bytes: Uint8Array): Map<string, PackageEntry> {
   return entries;
 }
 
-async function inflate(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-  const stream = new Blob([data]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+/**
+ * Compressed data is fed to the inflater in slices of this size, so that an
+ * entry inflating past its declared size (a zip bomb among others) is stopped
+ * within one slice's output, not after all of it.
+ */
+const INFLATE_SLICE = 16 * 1024;
+
+/** An entry's data inflated, refused as soon as it passes its declared size. */
+function inflateEntry(entry: PackageEntry, raw: Uint8Array): Uint8Array<ArrayBuffer> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const inflater = new Inflate((chunk) => {
+    length += chunk.length;
+    if (length > entry.size) throw new ZipError(`entry "${entry.path}" inflates to more than its size`);
+    chunks.push(chunk);
+  });
+  try {
+    let at = 0;
+    do {
+      const end = Math.min(at + INFLATE_SLICE, raw.length);
+      inflater.push(raw.subarray(at, end), end === raw.length);
+      at = end;
+    } while (at < raw.length);
+  } catch (error) {
+    if (error instanceof ZipError) throw error;
+    throw new ZipError(
+      `entry "${entry.path}" does not inflate (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
+  if (length !== entry.size) throw new ZipError(`entry "${entry.path}" does not inflate to its size`);
+  return concat(chunks);
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /** The bytes of one entry, or null when the package has no such file. Throws on damaged data. */
 export async function readEntry(pkg: AppPackage, path: string): Promise<Uint8Array<ArrayBuffer> | null> {
   const entry = pkg.entries.get(path);
   if (!entry) return null;
-  const raw = pkg.bytes.slice(entry.dataOffset, entry.dataOffset + entry.compressedSize);
-  if (entry.method === 0) return raw;
-  const data = await inflate(raw);
-  if (data.length !== entry.size) throw new ZipError(`entry "${path}" does not inflate to its size`);
-  return data;
+  const end = entry.dataOffset + entry.compressedSize;
+  if (entry.method === 0) return pkg.bytes.slice(entry.dataOffset, end);
+  return inflateEntry(entry, pkg.bytes.subarray(entry.dataOffset, end));
 }
 
 /** Reads and checks a package: a readable archive with the host page and a dotted version. */
@@ -152,7 +197,8 @@ export async function openPackage(bytes: Uint8Array): Promise<OpenResult> {
   try {
     const entries = readDirectory(bytes);
     const partial: AppPackage = { version: '', entries, bytes };
-    if (!entries.has(PACKAGE_HOST_PAGE)) return { ok: false, reason: `the package lacks ${PACKAGE_HOST_PAGE}` };
+    if (!entries.has(PACKAGE_HOST_PAGE))
+      return { ok: false, reason: `the package lacks ${PACKAGE_HOST_PAGE}` };
     const manifest = await readEntry(partial, PACKAGE_VERSION_FILE);
     if (!manifest) return { ok: false, reason: `the package lacks ${PACKAGE_VERSION_FILE}` };
     const version = versionOf(new TextDecoder().decode(manifest));
@@ -181,80 +227,31 @@ export function versionFileText(version: string): string {
 
 // ---- writing (the test platform's package builder, test fixtures)
 
-let crcTable: Uint32Array | null = null;
-
-export function crc32(data: Uint8Array): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
-  }
-  let crc = 0xffffffff;
-  for (const byte of data) crc = (crcTable[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
 export interface PackageFile {
   path: string;
   data: Uint8Array;
-  /** The data already deflated (raw deflate), to be written as a deflated entry. */
-  deflated?: Uint8Array;
+  /** Written as a deflated entry; stored otherwise. */
+  deflate?: boolean;
 }
 
-/** A zip archive of the files in the order given; fixed dates, so equal input gives equal bytes. */
+/** Every entry's date, so that equal files give equal bytes (the earliest a zip can hold). */
+const ENTRY_DATE = new Date(1980, 0, 1);
+
+/** A zip archive of the files in the order given. */
 export function writePackage(files: readonly PackageFile[]): Uint8Array<ArrayBuffer> {
-  const encoder = new TextEncoder();
-  const parts: Uint8Array[] = [];
-  const central: Uint8Array[] = [];
-  let offset = 0;
-  const DOS_DATE = (1 << 5) | 1; // 1980-01-01
   if (files.length >= 0xffff) throw new Error('too many files for a package without zip64');
+  const parts: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    parts.push(chunk);
+  });
   for (const file of files) {
     if (!isPackagePath(file.path)) throw new Error(`not a package path: ${JSON.stringify(file.path)}`);
-    const name = encoder.encode(file.path);
-    const stored = file.deflated ?? file.data;
-    // Both headers carry the same run of fields, from "version needed" to the extra field's length.
-    const shared = new Uint8Array(26);
-    const sv = view(shared);
-    sv.setUint16(0, 20, true);
-    sv.setUint16(2, UTF8_FLAG, true);
-    sv.setUint16(4, file.deflated ? 8 : 0, true);
-    sv.setUint16(8, DOS_DATE, true);
-    sv.setUint32(10, crc32(file.data), true);
-    sv.setUint32(14, stored.length, true);
-    sv.setUint32(18, file.data.length, true);
-    sv.setUint16(22, name.length, true);
-    const local = new Uint8Array(30 + name.length);
-    view(local).setUint32(0, LOCAL_HEADER, true);
-    local.set(shared, 4);
-    local.set(name, 30);
-    const entry = new Uint8Array(46 + name.length);
-    const cv = view(entry);
-    cv.setUint32(0, CENTRAL_HEADER, true);
-    cv.setUint16(4, 20, true);
-    entry.set(shared, 6);
-    cv.setUint32(42, offset, true);
-    entry.set(name, 46);
-    parts.push(local, stored);
-    central.push(entry);
-    offset += local.length + stored.length;
+    const entry = file.deflate ? new ZipDeflate(file.path, { level: 9 }) : new ZipPassThrough(file.path);
+    entry.mtime = ENTRY_DATE;
+    zip.add(entry);
+    entry.push(file.data, true);
   }
-  const directorySize = central.reduce((n, c) => n + c.length, 0);
-  const end = new Uint8Array(END_SIZE);
-  const ev = view(end);
-  ev.setUint32(0, END_OF_DIRECTORY, true);
-  ev.setUint16(8, files.length, true);
-  ev.setUint16(10, files.length, true);
-  ev.setUint32(12, directorySize, true);
-  ev.setUint32(16, offset, true);
-  const out = new Uint8Array(offset + directorySize + END_SIZE);
-  let at = 0;
-  for (const part of [...parts, ...central, end]) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  zip.end();
+  return concat(parts);
 }
