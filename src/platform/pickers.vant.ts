@@ -36,7 +36,9 @@ interface Showing<R> {
   show: boolean;
   /** Starts the close with the answer; later answers are ignored. */
   finish(result: R | null): void;
-  /** The close has ended: the app goes. */
+  /** Starts the close; the answer may still come before the close ends. */
+  hide(): void;
+  /** The close has ended: without an answer by then it was a cancel; the app goes. */
   closed(): void;
 }
 
@@ -60,7 +62,11 @@ function showOverlay<R>({ signal }: Closable, render: (s: Showing<R>) => VNode):
         show.value = false;
         resolve(result);
       },
+      hide() {
+        show.value = false;
+      },
       closed() {
+        showing.finish(null);
         app.unmount();
         host.remove();
       },
@@ -164,12 +170,13 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
   return showOverlay<number>(options, (s) =>
     h(ActionSheet, {
       show: s.show,
-      'onUpdate:show': (v: boolean) => void (v || s.finish(null)),
       onClosed: () => s.closed(),
       title: options.title,
       description: options.description,
       actions,
       cancelText: options.cancelText,
+      // The sheet starts closing before it tells which entry was tapped.
+      'onUpdate:show': (v: boolean) => void (v || s.hide()),
       closeOnClickAction: true,
       onSelect: (_action: unknown, index: number) => s.finish(index),
       onCancel: () => s.finish(null),
