@@ -29,7 +29,10 @@ describe('memory platform questions', () => {
   it('a prompt waits for a handler promise, gives "" without a field and null when cancelled', async () => {
     const p = createMemoryPlatform();
     let release: (keep: boolean) => void = () => undefined;
-    const plain = p.ui.prompt({ title: 'Unlock', onConfirm: () => new Promise<boolean>((r) => (release = r)) });
+    const plain = p.ui.prompt({
+      title: 'Unlock',
+      onConfirm: () => new Promise<boolean>((r) => (release = r)),
+    });
     const answered = p.asked('prompt').answer('ignored');
     release(true);
     await expect(answered).resolves.toBe(true);
@@ -67,7 +70,14 @@ describe('memory platform questions', () => {
     const date = p.ui.pickDateTime({ value: '2024-05-01 08:30' });
     await expect(p.asked('dateTime').answer('2024-02-30 10:00')).rejects.toThrow('not a date');
     await p.asked('dateTime').answer('2024-02-29 07:05');
-    await expect(date).resolves.toEqual({ year: 2024, month: 2, day: 29, hour: 7, minute: 5, text: '2024-02-29 07:05' });
+    await expect(date).resolves.toEqual({
+      year: 2024,
+      month: 2,
+      day: 29,
+      hour: 7,
+      minute: 5,
+      text: '2024-02-29 07:05',
+    });
 
     const actions = ['Edit device name', 'Edit VIN'];
     const byText = p.ui.actionSheet({ actions, cancelText: 'Cancel' });
@@ -108,7 +118,10 @@ describe('memory platform questions', () => {
   it('position watches: fixes and errors reach the running ones only', () => {
     const p = createMemoryPlatform();
     const seen: string[] = [];
-    const a = p.position.watch((f) => seen.push(`a ${f.lat},${f.lng}`), (e) => seen.push(`a ${e.kind}`));
+    const a = p.position.watch(
+      (f) => seen.push(`a ${f.lat},${f.lng}`),
+      (e) => seen.push(`a ${e.kind}`),
+    );
     const b = p.position.watch((f) => seen.push(`b ${f.lat},${f.lng}`));
     expect(p.state.positionWatches).toBe(2);
     p.sendPosition({ lat: 1, lng: 2 });
@@ -134,15 +147,24 @@ describe('memory platform questions', () => {
     cropper.replace('memory:two');
     const jpeg = await cropper.exportJpeg(1);
     expect(jpeg?.type).toBe('image/jpeg');
-    expect(p.state.croppers[0]).toMatchObject({ url: 'memory:one', scaleX: -1, rotation: 90, enabled: false });
+    expect(p.state.croppers[0]).toMatchObject({
+      url: 'memory:one',
+      scaleX: -1,
+      rotation: 90,
+      enabled: false,
+    });
     expect(p.state.croppers[0]?.exports).toEqual([0.55, 1]);
     expect(flips).toContainEqual({ scaleX: -1, scaleY: 1 });
   });
 
   it('records composed messages and opened addresses with their app; a refusal rejects', async () => {
-    const p = createMemoryPlatform({ openUrlError: (url) => (url.startsWith('geo:') ? 'no maps app' : null) });
+    const p = createMemoryPlatform({
+      openUrlError: (url) => (url.startsWith('geo:') ? 'no maps app' : null),
+    });
     p.sms.compose({ body: 'APN,,,,#' });
-    expect(p.state.sms).toEqual([{ body: 'APN,,,,#', recipients: [], address: 'sms:?body=APN%2C%2C%2C%2C%23' }]);
+    expect(p.state.sms).toEqual([
+      { body: 'APN,,,,#', recipients: [], address: 'sms:?body=APN%2C%2C%2C%2C%23' },
+    ]);
     await p.runtime.openUrl('https://example.com');
     await expect(p.runtime.openUrl('geo:1,2', 'com.maps')).rejects.toThrow('no maps app');
     expect(p.state.openedUrls).toEqual(['https://example.com', 'geo:1,2']);

@@ -141,10 +141,22 @@ export function pickDateTime(options: DateTimePickerOptions): Promise<PickedDate
         Picker,
         {
           title: options.title,
-          columns: [years, months, numbers(1, daysInMonth(value.value.year, value.value.month)), hours, minutes],
+          columns: [
+            years,
+            months,
+            numbers(1, daysInMonth(value.value.year, value.value.month)),
+            hours,
+            minutes,
+          ],
           modelValue: current(),
           'onUpdate:modelValue': (v: number[]) => {
-            const [year, month, day, hour, minute] = v.map(Number) as [number, number, number, number, number];
+            const [year, month, day, hour, minute] = v.map(Number) as [
+              number,
+              number,
+              number,
+              number,
+              number,
+            ];
             value.value = clampDay({ year, month, day, hour, minute });
           },
           confirmButtonText: options.confirmText || OK,

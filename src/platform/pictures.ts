@@ -16,7 +16,10 @@ function pictureOf(file: File): Picture {
 }
 
 /** One chooser; resolves the chosen picture, or null when the user cancels or chooses no picture. */
-export function choosePicture(capture: 'user' | 'environment' | null, choose = openChooser): Promise<Picture | null> {
+export function choosePicture(
+  capture: 'user' | 'environment' | null,
+  choose = openChooser,
+): Promise<Picture | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -57,11 +57,19 @@ describe('the position watch on the browser geolocation', () => {
     try {
       const errors: unknown[] = [];
       const watch = watchGeolocation(() => undefined);
-      watch.watch(() => undefined, (e) => errors.push(e.kind));
+      watch.watch(
+        () => undefined,
+        (e) => errors.push(e.kind),
+      );
       expect(errors).toEqual([]);
       await vi.runAllTimersAsync();
       expect(errors).toEqual(['unavailable']);
-      watch.watch(() => undefined, (e) => errors.push(e.kind)).stop();
+      watch
+        .watch(
+          () => undefined,
+          (e) => errors.push(e.kind),
+        )
+        .stop();
       await vi.runAllTimersAsync();
       expect(errors).toEqual(['unavailable']);
     } finally {

@@ -51,7 +51,11 @@ describe('the prompt', () => {
   });
 
   it('shows a current value as the field value, never as markup, and gives null on "No"', async () => {
-    const result = prompt({ title: 'Object Name', field: { type: 'text', value: '<b>Van</b> "7"' }, cancelText: 'No' });
+    const result = prompt({
+      title: 'Object Name',
+      field: { type: 'text', value: '<b>Van</b> "7"' },
+      cancelText: 'No',
+    });
     await vi.waitFor(() => expect(shown('.van-dialog')).toBe(true));
     expect(find<HTMLInputElement>('.van-dialog input').value).toBe('<b>Van</b> "7"');
     expect(document.querySelector('.van-dialog b')).toBeNull();
@@ -70,7 +74,9 @@ describe('the prompt', () => {
     await userEvent.click(find('.van-dialog__confirm'));
     await vi.waitFor(() => expect(find('.van-dialog__confirm').classList).toContain('van-button--loading'));
     answer(false);
-    await vi.waitFor(() => expect(find('.van-dialog__confirm').classList).not.toContain('van-button--loading'));
+    await vi.waitFor(() =>
+      expect(find('.van-dialog__confirm').classList).not.toContain('van-button--loading'),
+    );
     expect(shown('.van-dialog')).toBe(true);
     await userEvent.click(find('.van-dialog__confirm'));
     answer(true);
@@ -98,16 +104,19 @@ describe('the list picker', () => {
     await popupsGone();
   });
 
-  it.each(['cancel', 'overlay', 'abort'] as const)('gives null on %s and leaves nothing behind', async (how) => {
-    const control = new AbortController();
-    const result = pickFromList({ rows, signal: control.signal });
-    await vi.waitFor(() => expect(shown('.van-picker')).toBe(true));
-    if (how === 'cancel') await userEvent.click(find('.van-picker__cancel'));
-    if (how === 'overlay') overlayOf('.van-picker').click();
-    if (how === 'abort') control.abort();
-    await expect(result).resolves.toBeNull();
-    await popupsGone();
-  });
+  it.each(['cancel', 'overlay', 'abort'] as const)(
+    'gives null on %s and leaves nothing behind',
+    async (how) => {
+      const control = new AbortController();
+      const result = pickFromList({ rows, signal: control.signal });
+      await vi.waitFor(() => expect(shown('.van-picker')).toBe(true));
+      if (how === 'cancel') await userEvent.click(find('.van-picker__cancel'));
+      if (how === 'overlay') overlayOf('.van-picker').click();
+      if (how === 'abort') control.abort();
+      await expect(result).resolves.toBeNull();
+      await popupsGone();
+    },
+  );
 });
 
 describe('the date-time picker', () => {
@@ -119,11 +128,20 @@ describe('the date-time picker', () => {
       [...document.querySelectorAll('.van-picker-column__item--selected')].map((i) => i.textContent);
     expect(selected()).toEqual(['2024', '01', '31', '08', '05']);
     // February has no 31st: the day follows the month's end.
-    const february = [...document.querySelectorAll<HTMLElement>('.van-picker-column')[1]!.children[0]!.children][1]!;
+    const february = [
+      ...document.querySelectorAll<HTMLElement>('.van-picker-column')[1]!.children[0]!.children,
+    ][1]!;
     await userEvent.click(february);
     await vi.waitFor(() => expect(selected()).toEqual(['2024', '02', '29', '08', '05']));
     await userEvent.click(find('.van-picker__confirm'));
-    await expect(result).resolves.toEqual({ year: 2024, month: 2, day: 29, hour: 8, minute: 5, text: '2024-02-29 08:05' });
+    await expect(result).resolves.toEqual({
+      year: 2024,
+      month: 2,
+      day: 29,
+      hour: 8,
+      minute: 5,
+      text: '2024-02-29 08:05',
+    });
     await popupsGone();
   });
 });

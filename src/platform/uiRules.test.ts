@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clampDay, confirmCloses, dateTimeText, readDateTime, startDateTime, startRow, yearRange } from './uiRules';
+import type { PromptOptions } from './types';
+import {
+  clampDay,
+  confirmCloses,
+  dateTimeText,
+  readDateTime,
+  startDateTime,
+  startRow,
+  yearRange,
+} from './uiRules';
 
 describe('date-time picker values', () => {
   it.each([
@@ -48,12 +57,13 @@ describe('list picker start', () => {
 });
 
 describe('whether a prompt closes on confirm', () => {
-  it.each([
+  const cases: [string, PromptOptions['onConfirm'], boolean][] = [
     ['no handler', undefined, true],
     ['undefined', () => undefined, true],
     ['true', () => true, true],
     ['false', () => false, false],
-  ] as const)('a handler answering %s: %s', (_case, handler, want) => {
+  ];
+  it.each(cases)('a handler answering %s: %s', (_case, handler, want) => {
     expect(confirmCloses(handler, 'x', () => undefined)).toBe(want);
   });
 
@@ -62,7 +72,13 @@ describe('whether a prompt closes on confirm', () => {
     [false, false],
     [undefined, true],
   ])('a promise of %s: %s', async (answer, want) => {
-    await expect(confirmCloses(async () => answer, 'x', () => undefined)).resolves.toBe(want);
+    await expect(
+      confirmCloses(
+        async () => answer,
+        'x',
+        () => undefined,
+      ),
+    ).resolves.toBe(want);
   });
 
   it('a failing handler keeps it open and reports the error', async () => {
