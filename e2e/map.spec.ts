@@ -240,6 +240,17 @@ test.describe('live map', () => {
     await keep(app.page, info, 'other-device');
   });
 
+  test('on iOS a route hand-over that the shell cannot open shows the error in a toast', async ({ app }) => {
+    await app.start({ os: 'iOS', storage: AGREED });
+    await app.signIn('fleet', 'fleet');
+    const main = app.window('tabIndex');
+    await expect(markerOf(main, DISPLAY_NAME)).toBeVisible(SLOW);
+    await main.locator('#naviToDevice').click();
+    await main.getByRole('button', { name: 'Yes' }).click();
+    await expect(main.locator('.van-toast')).toHaveText('No app can open comgooglemaps: addresses');
+    expect(await app.openedUrls()).toEqual([expect.stringMatching(/^comgooglemaps:\/\/\?daddr=-?\d/)]);
+  });
+
   test('a layer chosen in the store opens on the next start; the traffic button shows only over Google layers', async ({
     app,
   }, info) => {
