@@ -5,7 +5,8 @@
  */
 import type { BatteryIcon } from '@/device/cards/powerCard';
 
-export type CardGlyph = BatteryIcon | 'warning' | 'check' | 'direction' | 'voltage' | 'usb' | 'solar' | 'smartPower';
+export type CardGlyph =
+  BatteryIcon | 'warning' | 'check' | 'direction' | 'voltage' | 'usb' | 'solar' | 'smartPower';
 
 /** The app image path of a glyph. */
 export function cardGlyphPath(glyph: CardGlyph): string {

@@ -9,10 +9,13 @@ import type { RestReply } from '@/client/rest.types';
 import type { DeviceRecord } from '@/fleet/types';
 import { devicePrompts, type AskField, type AskOptions } from '@/device/devicePrompts';
 
-export type Outcome = { kind: 'ok'; reply: RestReply } | { kind: 'refused'; reply: RestReply } | { kind: 'failed' };
+export type Outcome =
+  { kind: 'ok'; reply: RestReply } | { kind: 'refused'; reply: RestReply } | { kind: 'failed' };
 
 /** Reply and failure callbacks of the REST client as one promise. */
-export function outcomeOf(send: (onReply: (reply: RestReply) => void, onFailure: () => void) => void): Promise<Outcome> {
+export function outcomeOf(
+  send: (onReply: (reply: RestReply) => void, onFailure: () => void) => void,
+): Promise<Outcome> {
   return new Promise((resolve) => {
     send(
       (reply) => resolve(reply.code === 0 ? { kind: 'ok', reply } : { kind: 'refused', reply }),

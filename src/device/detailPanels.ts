@@ -71,7 +71,11 @@ export const detailPanels = {
   deviceOutputPanel: { ...outputCard, code: 8, label: keyLabel('outputs') },
   deviceAntitheftPanel: { ...antitheftCard, code: undefined, label: keyLabel('antitheft') },
   deviceDriverPanel: { ...driverCard, code: 11, label: keyLabel('drivers') },
-  deviceBleTirePanel: { ...sensorCard('bluetoothTirePressure'), code: 10, label: keyLabel('bluetoothTirePressure') },
+  deviceBleTirePanel: {
+    ...sensorCard('bluetoothTirePressure'),
+    code: 10,
+    label: keyLabel('bluetoothTirePressure'),
+  },
   deviceMaintenationPanel: { ...maintenanceCard, code: 9, label: keyLabel('maintenanceInformation') },
   deviceRs232TirePanel: { ...sensorCard('rs232Tire'), code: 13, label: keyLabel('rs232Tire') },
   deviceNetworkPanel: { ...networkCard, code: undefined, label: keyLabel('network') },
@@ -93,7 +97,11 @@ export function isDetailPanelId(id: unknown): id is DetailPanelId {
 }
 
 /** Panels of the service's lists that match no card. */
-const UNCARDED: Readonly<Record<number, string>> = { 6: 'Google Street View', 15: 'Recent Events', 16: 'Network' };
+const UNCARDED: Readonly<Record<number, string>> = {
+  6: 'Google Street View',
+  15: 'Recent Events',
+  16: 'Network',
+};
 
 /** Panel code → card id (or the name of a panel without a card), 24 entries. */
 export const allPanelDesc: readonly string[] = (() => {

@@ -95,14 +95,20 @@ describe('output switch', () => {
     open(pwdDevice());
     const done = outputToggle(2);
     await settle();
-    expect(tab.prompts.open).toMatchObject({ title: 'enterThePasswordForTheObject', options: { field: 'password' } });
+    expect(tab.prompts.open).toMatchObject({
+      title: 'enterThePasswordForTheObject',
+      options: { field: 'password' },
+    });
     await tab.prompts.yes('1234');
     // While the password request is under way the switch shows the reported state.
     expect(tab.vm.outputArray[1]?.status).toBe(0);
     const call = await reply({ code: 0 });
     await done;
     expect(call.action).toBe('switchOutputStatus');
-    expect(call.data).toEqual({ imei: tab.device.imei, data: { password: '1234', output_status: 1, ouput_numb: 2 } });
+    expect(call.data).toEqual({
+      imei: tab.device.imei,
+      data: { password: '1234', output_status: 1, ouput_numb: 2 },
+    });
     expect(JSON.stringify(call.data)).toBe(
       `{"imei":"${tab.device.imei}","data":{"password":"1234","output_status":1,"ouput_numb":2}}`,
     );
@@ -214,20 +220,26 @@ describe('speed limit and odometer', () => {
   it.each([
     ['miles', miles, '50', '80.47'],
     ['km', undefined, '120', '120.00'],
-  ])('in %s a typed %s is sent as %s after the password is verified', async (_case, userConfig, typed, sent) => {
-    open(pwdDevice(), userConfig ? { userConfig } : {});
-    const done = editDeviceMaxSpeed();
-    await settle();
-    await tab.prompts.yes('pw');
-    const verify = await reply({ code: 0 });
-    expect(verify.data).toEqual({ imei: tab.device.imei, password: 'pw' });
-    expect(tab.prompts.open?.title).toBe('maxSpeed');
-    await tab.prompts.yes(typed);
-    const call = await reply({ code: 0 });
-    await done;
-    expect(call).toMatchObject({ action: 'setSpeedLimit', data: { imei: tab.device.imei, data: { speed_limit: sent, password: 'pw' } } });
-    expect(tab.device.config?.max_speed).toBe(Number(sent));
-  });
+  ])(
+    'in %s a typed %s is sent as %s after the password is verified',
+    async (_case, userConfig, typed, sent) => {
+      open(pwdDevice(), userConfig ? { userConfig } : {});
+      const done = editDeviceMaxSpeed();
+      await settle();
+      await tab.prompts.yes('pw');
+      const verify = await reply({ code: 0 });
+      expect(verify.data).toEqual({ imei: tab.device.imei, password: 'pw' });
+      expect(tab.prompts.open?.title).toBe('maxSpeed');
+      await tab.prompts.yes(typed);
+      const call = await reply({ code: 0 });
+      await done;
+      expect(call).toMatchObject({
+        action: 'setSpeedLimit',
+        data: { imei: tab.device.imei, data: { speed_limit: sent, password: 'pw' } },
+      });
+      expect(tab.device.config?.max_speed).toBe(Number(sent));
+    },
+  );
 
   it('offers the odometer in thousandths of a mile and sends metres', async () => {
     open(pwdDevice(), { userConfig: miles });
@@ -325,7 +337,11 @@ describe('engine hours, engine errors and serial power', () => {
     expect(tab.prompts.open?.options).toMatchObject({ field: 'number', value: '10.00' });
     await tab.prompts.yes('0.25');
     const call = fakeRest.one('device-control');
-    expect(call).toMatchObject({ method: 'postListAction', action: 'setEngineTime', data: { imei: tab.device.imei, engine_time: 900 } });
+    expect(call).toMatchObject({
+      method: 'postListAction',
+      action: 'setEngineTime',
+      data: { imei: tab.device.imei, engine_time: 900 },
+    });
     call.reply({ code: 0 });
     await done;
     expect(tab.device.status?.engine_time).toBe(900);
@@ -374,7 +390,11 @@ describe('engine hours, engine errors and serial power', () => {
     await tab.prompts.yes();
     const call = await reply({ code: 0 });
     await done;
-    expect(call).toMatchObject({ method: 'listAction', action: 'setRs232PowerOn', data: { imei: tab.device.imei } });
+    expect(call).toMatchObject({
+      method: 'listAction',
+      action: 'setRs232PowerOn',
+      data: { imei: tab.device.imei },
+    });
     expect(tab.prompts.toasts).toEqual(['activationSignalHasBeenSent']);
     expect(tab.device.status?.rs232_device_valid).toBe(0);
   });

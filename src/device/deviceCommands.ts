@@ -20,7 +20,13 @@ import {
   toast,
   type Outcome,
 } from '@/device/commandRoad';
-import { getDeviceVm, initInputs, refreshCards, vmReadoutContext, type DeviceVm } from '@/device/deviceInfoVm';
+import {
+  getDeviceVm,
+  initInputs,
+  refreshCards,
+  vmReadoutContext,
+  type DeviceVm,
+} from '@/device/deviceInfoVm';
 import { devicePrompts } from '@/device/devicePrompts';
 import { readingOf } from '@/device/noValue';
 import { distanceIn, isOne, measureUnitOf, modelConfigOf, modelSupports } from '@/device/readoutContext';
@@ -38,7 +44,11 @@ interface Road {
 }
 
 /** Sends one action; the overlay covers the request when the road asks for it. */
-export function sendControl(action: string, params: Params | Record<string, unknown>, road: Road): Promise<Outcome> {
+export function sendControl(
+  action: string,
+  params: Params | Record<string, unknown>,
+  road: Road,
+): Promise<Outcome> {
   if (road.overlay) mainScope.showWaitingLoading();
   return outcomeOf((onReply, onFailure) => {
     const send = road.post ? g_commonRestful.postListAction : g_commonRestful.listAction;
@@ -114,7 +124,11 @@ export async function antitheftedToggle(): Promise<void> {
   // Under way, the switch shows the reported state.
   back();
   if (yes === null || !mayControl(device)) return;
-  const outcome = await sendControl('antithefted', { imei: device.imei, antithefted: next }, { overlay: true });
+  const outcome = await sendControl(
+    'antithefted',
+    { imei: device.imei, antithefted: next },
+    { overlay: true },
+  );
   outcomeToast(outcome);
   if (outcome.kind !== 'ok') return back();
   if (device.status) device.status.antithefted_status = next;
@@ -283,15 +297,24 @@ export async function editEngineHours(): Promise<void> {
   if (!shown) return;
   const { device } = shown;
   const seconds = readingOf(device.status?.engine_time);
-  const hours = await askNumber(t('engineHours'), device, seconds === undefined ? '' : (seconds / 3600).toFixed(2), {
-    field: 'number',
-  });
+  const hours = await askNumber(
+    t('engineHours'),
+    device,
+    seconds === undefined ? '' : (seconds / 3600).toFixed(2),
+    {
+      field: 'number',
+    },
+  );
   if (hours === undefined) return;
   const engineTime = hours * 3600;
-  const outcome = await sendControl('setEngineTime', { imei: device.imei, engine_time: engineTime }, {
-    overlay: false,
-    post: true,
-  });
+  const outcome = await sendControl(
+    'setEngineTime',
+    { imei: device.imei, engine_time: engineTime },
+    {
+      overlay: false,
+      post: true,
+    },
+  );
   outcomeToast(outcome);
   if (outcome.kind !== 'ok') return;
   const status = (device.status ??= {});

@@ -20,7 +20,8 @@ vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
 vi.mock('@/client/geocode', () => ({ g_commonAddressCtrl: { getAddress: () => undefined } }));
 
 let tab: TabTest;
-const open = (device: DeviceRecord = testDevice(), options?: TabOptions) => (tab = setUpDeviceTab(device, options));
+const open = (device: DeviceRecord = testDevice(), options?: TabOptions) =>
+  (tab = setUpDeviceTab(device, options));
 const edits = () => fakeRest.calls.filter((c) => c.model === 'device-configs');
 
 async function reply(answer: { code: number } | 'timeout'): Promise<void> {
@@ -143,7 +144,13 @@ describe('maintenance dates', () => {
   });
 
   it('presets the picker to the stored date in the user zone', () => {
-    expect(zonedWallClock(Date.UTC(2024, 0, 31, 23, 15))).toEqual({ year: 2024, month: 2, day: 1, hour: 1, minute: 15 });
+    expect(zonedWallClock(Date.UTC(2024, 0, 31, 23, 15))).toEqual({
+      year: 2024,
+      month: 2,
+      day: 1,
+      hour: 1,
+      minute: 15,
+    });
     expect(zonedTextToMs('2024-02-01 01:15:00')).toBe(Date.UTC(2024, 0, 31, 23, 15));
     expect(zonedTextToMs('01.02.2024')).toBeUndefined();
   });
@@ -166,7 +173,9 @@ describe('oil-change distance', () => {
     expect(edits()[0]?.params).toEqual({ engine_oil_distance: sent });
     await reply({ code: 0 });
     await done;
-    expect(tab.vm.cards.deviceMaintenationPanel?.readouts).toMatchObject({ oilDistance: typed.split('.')[0] });
+    expect(tab.vm.cards.deviceMaintenationPanel?.readouts).toMatchObject({
+      oilDistance: typed.split('.')[0],
+    });
   });
 
   it.each(['', 'x', '-1'])('keeps the dialog open for %j', async (typed) => {

@@ -8,7 +8,11 @@ import { g_commonRestful } from '@/client/rest';
 import { g_commonUnitCtrl } from '@/client/units';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
-import { maintenanceDate, engineOilDistanceLeft, type MaintenanceDateField } from '@/device/cards/maintenanceCard';
+import {
+  maintenanceDate,
+  engineOilDistanceLeft,
+  type MaintenanceDateField,
+} from '@/device/cards/maintenanceCard';
 import { answerButtons, askNumber, mayControl, outcomeOf, outcomeToast, t } from '@/device/commandRoad';
 import { getDeviceVm, refreshCards, vmReadoutContext } from '@/device/deviceInfoVm';
 import { devicePrompts, type WallClock } from '@/device/devicePrompts';
@@ -40,7 +44,11 @@ async function putConfig(device: DeviceRecord, field: string, value: string | nu
 
 /** A text dialog: the typed text on "Yes" for a device the user may change, else null. */
 async function askText(title: string, device: DeviceRecord, current: unknown): Promise<string | null> {
-  const typed = await devicePrompts().ask(title, { ...answerButtons(), field: 'text', value: textOf(current) });
+  const typed = await devicePrompts().ask(title, {
+    ...answerButtons(),
+    field: 'text',
+    value: textOf(current),
+  });
   return typed !== null && mayControl(device) ? typed : null;
 }
 

@@ -33,7 +33,16 @@ const OTHER = '860000000000002';
 const located = (over: Partial<DeviceRecord> = {}, status: Record<string, unknown> = {}) =>
   testDevice({
     config: { name: 'Van', vin: 'V1' },
-    status: { online: 1, date: Date.now(), lat: 52.5, lng: 13.4, acc: 1, antithefted_status: 0, location_date: Date.now(), ...status },
+    status: {
+      online: 1,
+      date: Date.now(),
+      lat: 52.5,
+      lng: 13.4,
+      acc: 1,
+      antithefted_status: 0,
+      location_date: Date.now(),
+      ...status,
+    },
     ...over,
   });
 
@@ -71,9 +80,18 @@ describe('entry and filling', () => {
   });
 
   it('takes the status dot, text, VIN and anti-theft state of the record, and computes the cards', () => {
-    expect(tab.vm).toMatchObject({ vin: 'V1', parkingStatus: ' ', gpsStatus: 'gpsNotUpdated', curAntitheftedStatus: 0, address: '' });
+    expect(tab.vm).toMatchObject({
+      vin: 'V1',
+      parkingStatus: ' ',
+      gpsStatus: 'gpsNotUpdated',
+      curAntitheftedStatus: 0,
+      address: '',
+    });
     expect(tab.vm.device).toBe(devicesCache.getDevice(IMEI));
-    expect(tab.vm.cards.deviceBasePanel).toMatchObject({ title: 'Van', readouts: { vin: 'V1', statusColor: '#0033FF' } });
+    expect(tab.vm.cards.deviceBasePanel).toMatchObject({
+      title: 'Van',
+      readouts: { vin: 'V1', statusColor: '#0033FF' },
+    });
   });
 
   it('applies the allowed set at once and the stored order 500 ms later', () => {
@@ -137,7 +155,9 @@ describe('pushes and the clock', () => {
     pushed.config!.vin = 'V2';
     deviceInfoReceivePush(pushed);
     expect(tab.vm).toMatchObject({ vin: 'V2', curAntitheftedStatus: 1, parkingStatus: 'P' });
-    expect(tab.vm.cards.devicePowerPanel?.readouts).toMatchObject({ battery: { icon: 'icon-power30', text: '20%' } });
+    expect(tab.vm.cards.devicePowerPanel?.readouts).toMatchObject({
+      battery: { icon: 'icon-power30', text: '20%' },
+    });
     expect(tab.vm.cards.deviceAntitheftPanel?.readouts).toMatchObject({ switchOn: true });
   });
 
@@ -165,7 +185,11 @@ describe('pushes and the clock', () => {
     resetDeviceInfoCurImei();
     onDeviceInfoEnter();
     expect(tab.vm.selectedBleDoor).toBeUndefined();
-    expect(tab.vm).toMatchObject({ selectedBleCtrl: { ble_id: 'C2' }, bleCtrlStatus: true, bleCtrlStatusDesc: 'no' });
+    expect(tab.vm).toMatchObject({
+      selectedBleCtrl: { ble_id: 'C2' },
+      bleCtrlStatus: true,
+      bleCtrlStatusDesc: 'no',
+    });
   });
 });
 

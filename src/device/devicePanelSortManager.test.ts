@@ -27,9 +27,18 @@ describe('card catalogue', () => {
   it('holds 23 cards and 24 panel codes; codes 6, 15 and 16 name no card', () => {
     expect(defaultSortList).toHaveLength(23);
     expect(allPanelDesc).toHaveLength(24);
-    expect([allPanelDesc[6], allPanelDesc[15], allPanelDesc[16]]).toEqual(['Google Street View', 'Recent Events', 'Network']);
+    expect([allPanelDesc[6], allPanelDesc[15], allPanelDesc[16]]).toEqual([
+      'Google Street View',
+      'Recent Events',
+      'Network',
+    ]);
     expect(allPanelDesc[5]).toBe('deviceObdPanel');
-    expect(defaultSortList.slice(0, 4)).toEqual(['deviceBasePanel', 'deviceLocationPanel', 'deviceObdPanel', 'deviceOdometerPanel']);
+    expect(defaultSortList.slice(0, 4)).toEqual([
+      'deviceBasePanel',
+      'deviceLocationPanel',
+      'deviceObdPanel',
+      'deviceOdometerPanel',
+    ]);
   });
 });
 
@@ -55,7 +64,12 @@ describe('allowed set', () => {
   });
 
   it.each([
-    ['the plan', '0;1;18', 'all', ['deviceAntitheftPanel', 'deviceBasePanel', 'deviceLocationPanel', 'bleTempPanel']],
+    [
+      'the plan',
+      '0;1;18',
+      'all',
+      ['deviceAntitheftPanel', 'deviceBasePanel', 'deviceLocationPanel', 'bleTempPanel'],
+    ],
     ['the customer when the plan says nothing', '', '3', ['deviceAntitheftPanel', 'devicePowerPanel']],
     ['every card when neither says anything', '', undefined, [...defaultSortList]],
   ])('comes from %s', (_case, planPanels, customerPanels, allowed) => {
@@ -121,14 +135,27 @@ describe('card order', () => {
       'a shown and a hidden list',
       ['lockStatusPanel', 'deviceBasePanel'],
       ['deviceObdPanel'],
-      ['lockStatusPanel', 'deviceBasePanel', ...rest(['lockStatusPanel', 'deviceBasePanel', 'deviceObdPanel'])],
+      [
+        'lockStatusPanel',
+        'deviceBasePanel',
+        ...rest(['lockStatusPanel', 'deviceBasePanel', 'deviceObdPanel']),
+      ],
     ],
-    ['an id in both lists', ['deviceObdPanel', 'wifiPanel'], ['deviceObdPanel'], ['wifiPanel', ...rest(['deviceObdPanel', 'wifiPanel'])]],
+    [
+      'an id in both lists',
+      ['deviceObdPanel', 'wifiPanel'],
+      ['deviceObdPanel'],
+      ['wifiPanel', ...rest(['deviceObdPanel', 'wifiPanel'])],
+    ],
     ['ids that name no card', ['nope', 'wifiPanel'], ['nothing'], ['wifiPanel', ...rest(['wifiPanel'])]],
-    ['an id shown twice, placed by its last place', ['wifiPanel', 'deviceBasePanel', 'wifiPanel'], [], ['deviceBasePanel', 'wifiPanel', ...rest(['wifiPanel', 'deviceBasePanel'])]],
+    [
+      'an id shown twice, placed by its last place',
+      ['wifiPanel', 'deviceBasePanel', 'wifiPanel'],
+      [],
+      ['deviceBasePanel', 'wifiPanel', ...rest(['wifiPanel', 'deviceBasePanel'])],
+    ],
   ])('%s', (_case, shown, hidden, order) => {
     expect(arrangePanels(shown, hidden)).toEqual(order);
-    if (order.length === 20) expect(order).not.toContain('deviceObdPanel');
   });
 
   it('reads both stored lists of the selected device', () => {
@@ -136,6 +163,9 @@ describe('card order', () => {
     devicePanelSortManager.setNotInPanelList(['deviceBasePanel']);
     const order = vi.fn();
     devicePanelSortManager.panelOrder(order);
-    expect(order.mock.calls[0]?.[0]).toEqual(['lockStatusPanel', ...rest(['lockStatusPanel', 'deviceBasePanel'])]);
+    expect(order.mock.calls[0]?.[0]).toEqual([
+      'lockStatusPanel',
+      ...rest(['lockStatusPanel', 'deviceBasePanel']),
+    ]);
   });
 });

@@ -7,12 +7,7 @@ import { curUser } from '@/client/curUser';
 import { morvestaKeyValueDb } from '@/client/sqlStore';
 import { storage } from '@/client/storage';
 import { devicesCache } from '@/fleet/devicesCache';
-import {
-  allPanelDesc,
-  defaultSortList,
-  isDetailPanelId,
-  type DetailPanelId,
-} from '@/device/detailPanels';
+import { allPanelDesc, defaultSortList, isDetailPanelId, type DetailPanelId } from '@/device/detailPanels';
 
 export type PanelListKind = 'sortPanel' | 'notInPanel';
 

@@ -10,8 +10,15 @@ const withOwn = (own: DeviceIoConfig) =>
 describe('input and output rows', () => {
   it('reads each port state from the status text, 0 for a port without an entry', () => {
     const rows = buildIoRows(pwd({ input: '2:1|1:0|9:1', output: '1:1' }), testContext());
-    expect(rows?.inputArray.map((r) => [r.index, r.status])).toEqual([[1, 0], [2, 1], [3, 0]]);
-    expect(rows?.outputArray.map((r) => [r.index, r.status])).toEqual([[1, 1], [2, 0]]);
+    expect(rows?.inputArray.map((r) => [r.index, r.status])).toEqual([
+      [1, 0],
+      [2, 1],
+      [3, 0],
+    ]);
+    expect(rows?.outputArray.map((r) => [r.index, r.status])).toEqual([
+      [1, 1],
+      [2, 0],
+    ]);
   });
 
   it.each([
@@ -19,9 +26,24 @@ describe('input and output rows', () => {
     ['the fallback text of a port without function', {}, 2, 'input2'],
     ['the device function', { input: { '2': { func: 'sos' } } }, 2, 'sosStr'],
     ['an unknown code unchanged', { input: { '2': { func: 'Tipper' } } }, 2, 'Tipper'],
-    ['the user name of the device function', { input: { '2': { func: 'door', user_io_name_id: 11 } } }, 2, 'Cargo door'],
-    ['the device function when the user name is unknown', { input: { '2': { func: 'door', user_io_name_id: 12 } } }, 2, 'door'],
-    ['the device function for name id 0', { input: { '2': { func: 'acc', user_io_name_id: 0 } } }, 2, 'ignition'],
+    [
+      'the user name of the device function',
+      { input: { '2': { func: 'door', user_io_name_id: 11 } } },
+      2,
+      'Cargo door',
+    ],
+    [
+      'the device function when the user name is unknown',
+      { input: { '2': { func: 'door', user_io_name_id: 12 } } },
+      2,
+      'door',
+    ],
+    [
+      'the device function for name id 0',
+      { input: { '2': { func: 'acc', user_io_name_id: 0 } } },
+      2,
+      'ignition',
+    ],
   ])('an input shows %s', (_case, own, port, func) => {
     const rows = buildIoRows(pwd({ input: '' }), withOwn(own));
     expect(rows?.inputArray[port - 1]?.func).toBe(func);
@@ -58,7 +80,13 @@ describe('the cards', () => {
     const ctx = testContext();
     const rows = buildIoRows(pwd({ input: '1:1', output: '2:1' }), ctx)!;
     const shown = testContext({ shown: { ...ctx.shown, ...rows } });
-    expect(inputCard.readouts?.(pwd({}), shown)?.[0]).toEqual({ index: 1, on: true, color: '#66c011', func: 'ignition', state: 'on' });
+    expect(inputCard.readouts?.(pwd({}), shown)?.[0]).toEqual({
+      index: 1,
+      on: true,
+      color: '#66c011',
+      func: 'ignition',
+      state: 'on',
+    });
     expect(outputCard.readouts?.(pwd({}), shown)?.map((l) => [l.func, l.state, l.color])).toEqual([
       ['forcedParking', 'off', '#696c7a'],
       ['Buzzer', 'on', '#66c011'],

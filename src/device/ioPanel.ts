@@ -119,7 +119,11 @@ export interface AntitheftCardReadouts {
   state: string;
 }
 
-function lines(ctx: ReadoutContext, rows: readonly IoPortRow[], func: (row: IoPortRow) => string): PortLine[] {
+function lines(
+  ctx: ReadoutContext,
+  rows: readonly IoPortRow[],
+  func: (row: IoPortRow) => string,
+): PortLine[] {
   return rows.map((row) => ({
     index: row.index,
     on: row.status === 1,

@@ -78,8 +78,17 @@ describe('filling the lists', () => {
   it('lists every card in default order for a device without stored lists; the plan limits what shows', () => {
     setDeviceInfoData(...handOver());
     onEnter(vm);
-    expect(vm).toMatchObject({ title: '<b>Van</b>', needSortIdList: [...defaultSortList], notInIdList: [], loading: false });
-    expect(defaultSortList.filter(customerConfShow)).toEqual(['deviceBasePanel', 'deviceObdPanel', 'deviceAntitheftPanel']);
+    expect(vm).toMatchObject({
+      title: '<b>Van</b>',
+      needSortIdList: [...defaultSortList],
+      notInIdList: [],
+      loading: false,
+    });
+    expect(defaultSortList.filter(customerConfShow)).toEqual([
+      'deviceBasePanel',
+      'deviceObdPanel',
+      'deviceAntitheftPanel',
+    ]);
   });
 
   it('offers every card when the allowed set does not come within 1,000 ms', () => {
@@ -95,7 +104,11 @@ describe('filling the lists', () => {
     devicePanelSortManager.setSortPanelList(['lockStatusPanel', 'deviceBasePanel']);
     devicePanelSortManager.setNotInPanelList(['deviceObdPanel']);
     onEnter(vm);
-    expect(vm.needSortIdList.slice(0, 3)).toEqual(['lockStatusPanel', 'deviceBasePanel', 'deviceLocationPanel']);
+    expect(vm.needSortIdList.slice(0, 3)).toEqual([
+      'lockStatusPanel',
+      'deviceBasePanel',
+      'deviceLocationPanel',
+    ]);
     expect(vm.needSortIdList).toHaveLength(22);
     expect(vm.notInIdList).toEqual(['deviceObdPanel']);
   });

@@ -67,7 +67,12 @@ export interface PanelOrderVm {
   loading: boolean;
 }
 
-export const infoPanelSortVm: PanelOrderVm = reactive({ title: '', needSortIdList: [], notInIdList: [], loading: false });
+export const infoPanelSortVm: PanelOrderVm = reactive({
+  title: '',
+  needSortIdList: [],
+  notInIdList: [],
+  loading: false,
+});
 
 /** The card's label on the page; empty for an id that names no card. */
 export function getItemTranslate(id: string): string {

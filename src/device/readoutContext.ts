@@ -55,7 +55,10 @@ export function emptyShownFields(): ShownFields {
 }
 
 /** The context of this window's session at the tab's clock `now`. */
-export function readoutContext(now: number, shown: Readonly<ShownFields> = emptyShownFields()): ReadoutContext {
+export function readoutContext(
+  now: number,
+  shown: Readonly<ShownFields> = emptyShownFields(),
+): ReadoutContext {
   return {
     now,
     userConfig: curUser.userConfig,
@@ -80,7 +83,10 @@ export function isOne(value: unknown): boolean {
 }
 
 /** The capabilities of the device's model; undefined when the configurations are not loaded or lack the model. */
-export function modelConfigOf(ctx: ReadoutContext, device: DeviceRecord | undefined): ModelConfig | undefined {
+export function modelConfigOf(
+  ctx: ReadoutContext,
+  device: DeviceRecord | undefined,
+): ModelConfig | undefined {
   const map = ctx.cache.productModelConfigs?.config_map;
   if (!map || !device?.model || !Object.hasOwn(map, device.model)) return undefined;
   return map[device.model];

@@ -14,15 +14,18 @@ beforeEach(async () => {
 });
 
 type Row = Record<string, unknown>;
-const control = async (action: string, params: unknown) => (await tp.action('device-control', action, params, token)).json!;
+const control = async (action: string, params: unknown) =>
+  (await tp.action('device-control', action, params, token)).json!;
 const putConfig = async (imei: string, form: Record<string, string>) =>
   (await tp.call(`/v2/device-configs/${imei}?access-token=${token}`, { method: 'PUT', form })).json!;
 const deviceOf = async (imei: string) =>
-  ((await tp.call(`/v2/devices?limit=999999&access-token=${token}`)).json!.devices as Row[]).find((d) => d.imei === imei)!;
+  ((await tp.call(`/v2/devices?limit=999999&access-token=${token}`)).json!.devices as Row[]).find(
+    (d) => d.imei === imei,
+  )!;
 const statusOf = async (imei: string) => (await deviceOf(imei)).status as Row;
 /** The status of the device's next pushed snapshot. */
 const pushedStatus = async (imei: string) =>
-  ((((await tp.control('push/snapshot', { imei })).message as Row).data as Row).status as Row);
+  (((await tp.control('push/snapshot', { imei })).message as Row).data as Row).status as Row;
 
 describe('device-control', () => {
   it('switches an output of a password model with the device password; the read and the pushes show it', async () => {
@@ -48,7 +51,9 @@ describe('device-control', () => {
   });
 
   it('verifies the device password', async () => {
-    expect(await control('verifyPassword', { imei: F.passwordImei, password: F.devicePassword })).toEqual({ code: 0 });
+    expect(await control('verifyPassword', { imei: F.passwordImei, password: F.devicePassword })).toEqual({
+      code: 0,
+    });
   });
 
   it.each([
@@ -64,11 +69,19 @@ describe('device-control', () => {
 
   it.each([
     ['antithefted', { antithefted: 2 }, 'antithefted'],
-    ['switchOutputStatus', { data: { password: F.devicePassword, output_status: 1, ouput_numb: 3 } }, 'ouput_numb'],
+    [
+      'switchOutputStatus',
+      { data: { password: F.devicePassword, output_status: 1, ouput_numb: 3 } },
+      'ouput_numb',
+    ],
     ['setSpeedLimit', { data: { speed_limit: 'fast', password: F.devicePassword } }, 'speed_limit'],
     ['setEngineTime', { engine_time: -5 }, 'engine_time'],
   ])('%s refuses a bad value of %j', async (action, params, param) => {
-    expect(await control(action, { imei: F.passwordImei, ...params })).toEqual({ code: -1, msg: 'InvalidParameter', param });
+    expect(await control(action, { imei: F.passwordImei, ...params })).toEqual({
+      code: -1,
+      msg: 'InvalidParameter',
+      param,
+    });
   });
 
   it('switches anti-theft and shows it in the next read and the pushes after it', async () => {
@@ -78,7 +91,12 @@ describe('device-control', () => {
   });
 
   it('calibrates the odometer, which counts on from the new value, and sets the engine hours', async () => {
-    expect(await control('setMileage', { imei: F.passwordImei, data: { mileage: '804672.00', password: F.devicePassword } })).toEqual({ code: 0 });
+    expect(
+      await control('setMileage', {
+        imei: F.passwordImei,
+        data: { mileage: '804672.00', password: F.devicePassword },
+      }),
+    ).toEqual({ code: 0 });
     expect(await control('setEngineTime', { imei: F.passwordImei, engine_time: 900 })).toEqual({ code: 0 });
     const status = await statusOf(F.passwordImei);
     expect(status).toMatchObject({ mileage: 804672, engine_time: 900 });
@@ -88,7 +106,9 @@ describe('device-control', () => {
   it('clears the engine errors and keeps a speed limit in the configuration', async () => {
     expect(await control('clearObdErrorCode', { imei: F.obdErrorImei, data: {} })).toEqual({ code: 0 });
     expect(await statusOf(F.obdErrorImei)).toMatchObject({ obd_error_code: '', obd_error_data: '' });
-    expect(await control('setSpeedLimit', { imei: F.serverSpeedLimitImei, data: { speed_limit: '80.47' } })).toEqual({ code: 0 });
+    expect(
+      await control('setSpeedLimit', { imei: F.serverSpeedLimitImei, data: { speed_limit: '80.47' } }),
+    ).toEqual({ code: 0 });
     expect(((await deviceOf(F.serverSpeedLimitImei)).config as Row).max_speed).toBe(80.47);
   });
 

@@ -83,7 +83,8 @@ const COMMANDS: Record<string, Command> = {
     if (wrong) return wrong;
     const count = MODEL_CONFIGS[t.device.model]?.io_configs.output.count ?? 0;
     const port = data.ouput_numb;
-    if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > count) return invalid('ouput_numb');
+    if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > count)
+      return invalid('ouput_numb');
     const next = data.output_status;
     if (next !== 0 && next !== 1) return invalid('output_status');
     const now = String(state.live.statusOf(t.fleet, t.device, state.now()).output ?? '');
@@ -141,7 +142,14 @@ export const deviceControlModel: ModelDef = {
 
 /** The configuration fields an edit may write, by the form of their value. */
 const TEXT_FIELDS = ['name', 'vin'] as const;
-const NUMBER_FIELDS = ['mot', 'aid_kit_until', 'car_insurance_until', 'engine_oil_until', 'engine_oil_distance', 'max_speed'] as const;
+const NUMBER_FIELDS = [
+  'mot',
+  'aid_kit_until',
+  'car_insurance_until',
+  'engine_oil_until',
+  'engine_oil_distance',
+  'max_speed',
+] as const;
 const JSON_FIELDS = ['rs232_tire_active_map_json'] as const;
 
 function configValue(field: string, raw: string): unknown {

@@ -105,8 +105,18 @@ interface Image {
 }
 
 const signals: Image[] = [
-  ...[0, 1, 2, 3, 4, 5].map((n) => ({ file: `sig${n}.png`, body: signalBars(n, ONLINE), width: 24, height: 18 })),
-  ...[1, 2, 3, 4, 5].map((n) => ({ file: `sig_grey${n}.png`, body: signalBars(n, OFFLINE), width: 24, height: 18 })),
+  ...[0, 1, 2, 3, 4, 5].map((n) => ({
+    file: `sig${n}.png`,
+    body: signalBars(n, ONLINE),
+    width: 24,
+    height: 18,
+  })),
+  ...[1, 2, 3, 4, 5].map((n) => ({
+    file: `sig_grey${n}.png`,
+    body: signalBars(n, OFFLINE),
+    width: 24,
+    height: 18,
+  })),
 ];
 
 const GLYPHS: Record<string, string> = {

@@ -13,7 +13,13 @@ const ctx = testContext({ cache: { userDrivers, driverFingerprintData } });
 
 describe('driver card', () => {
   it.each([
-    ['an RFID card and a tag: the card wins', { driver_rfid: 'CARD1', driver_ble_mac: 'TAG2' }, 'Ann', '111', 'RFID'],
+    [
+      'an RFID card and a tag: the card wins',
+      { driver_rfid: 'CARD1', driver_ble_mac: 'TAG2' },
+      'Ann',
+      '111',
+      'RFID',
+    ],
     ['a wireless tag', { driver_ble_mac: 'TAG2' }, 'Bob', '222', 'Bluetooth'],
     ['a fingerprint', { driver_fingerprint_id: '7' }, 'Cy', '333', 'fingerprint'],
     ['fingerprint "0" is none: the bound driver', { driver_fingerprint_id: '0' }, 'Dee', '444', 'specified'],
@@ -24,11 +30,18 @@ describe('driver card', () => {
 
   it('shows nothing without a driver', () => {
     const alone = testContext({ cache: { userDrivers: userDrivers.slice(0, 3) } });
-    expect(driverCardReadouts(withStatus({ driver_rfid: 'NOPE' }), alone)).toEqual({ name: '', phone: '', source: '' });
+    expect(driverCardReadouts(withStatus({ driver_rfid: 'NOPE' }), alone)).toEqual({
+      name: '',
+      phone: '',
+      source: '',
+    });
   });
 
   it('counts the age from the newest identification', () => {
-    const device = withStatus({ driver_fingerprint_date: NOW - 2 * 3_600_000, driver_rfid_date: NOW - 3 * 3_600_000 });
+    const device = withStatus({
+      driver_fingerprint_date: NOW - 2 * 3_600_000,
+      driver_rfid_date: NOW - 3 * 3_600_000,
+    });
     expect(driverCard.age?.(device, ctx)).toBe('2 hours ago');
     expect(driverCard.age?.(withStatus({ driver_rfid_date: 0 }), ctx)).toBe('');
   });

@@ -26,12 +26,16 @@ export function getDriverSource(device: DeviceRecord, ctx: ReadoutContext): stri
   const drivers = ctx.cache.userDrivers ?? [];
   const s = device.status ?? {};
   if (isSet(s.driver_rfid) && drivers.some((d) => same(d.rfid, s.driver_rfid))) return 'RFID';
-  if (isSet(s.driver_ble_mac) && drivers.some((d) => same(d.driver_mac, s.driver_ble_mac))) return 'Bluetooth';
+  if (isSet(s.driver_ble_mac) && drivers.some((d) => same(d.driver_mac, s.driver_ble_mac)))
+    return 'Bluetooth';
   const fingerprints = ctx.cache.driverFingerprintData ?? [];
   const finger = s.driver_fingerprint_id;
   if (fingerprints.length && isSet(finger) && String(finger) !== '0') {
     const entry = fingerprints.find(
-      (f) => String(f.imei) === device.imei && same(f.fingerprint_id, finger) && drivers.some((d) => same(d.id, f.driver_id)),
+      (f) =>
+        String(f.imei) === device.imei &&
+        same(f.fingerprint_id, finger) &&
+        drivers.some((d) => same(d.id, f.driver_id)),
     );
     if (entry) return ctx.t('fingerprint');
   }

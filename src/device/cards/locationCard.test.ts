@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { metric, miles, NOW, testContext, testDevice, withStatus } from '@/device/testing/deviceFixtures';
-import { getDeviceRotate, getDeviceStatusColorClass, locationCardReadouts } from '@/device/cards/locationCard';
+import {
+  getDeviceRotate,
+  getDeviceStatusColorClass,
+  locationCardReadouts,
+} from '@/device/cards/locationCard';
 
 describe('position card', () => {
   it.each([
@@ -10,7 +14,10 @@ describe('position card', () => {
     [{ online: 0, acc: 1, speed: 80 }, undefined, '0', 'km/h'],
     [{ online: 1, acc: 1, speed: -999 }, metric, '-', 'km/h'],
   ])('speed of %j', (status, userConfig, speed, speedUnit) => {
-    expect(locationCardReadouts(withStatus(status), testContext({ userConfig }))).toMatchObject({ speed, speedUnit });
+    expect(locationCardReadouts(withStatus(status), testContext({ userConfig }))).toMatchObject({
+      speed,
+      speedUnit,
+    });
   });
 
   it.each([
@@ -41,7 +48,9 @@ describe('position card', () => {
     expect(getDeviceRotate(withStatus({ azimuth: 135 }))).toBe(135);
     expect(getDeviceRotate(undefined)).toBe(0);
     expect(getDeviceStatusColorClass(undefined)).toBe('grey');
-    expect(getDeviceStatusColorClass(testDevice({ status: { online: 1, latlng_valid: 1, date: NOW } }))).toBe('#66C011');
+    expect(getDeviceStatusColorClass(testDevice({ status: { online: 1, latlng_valid: 1, date: NOW } }))).toBe(
+      '#66C011',
+    );
   });
 
   it('shows the address the view model found', () => {

@@ -4,7 +4,9 @@ import { getEngineOilDistance, maintenanceCardReadouts } from '@/device/cards/ma
 
 describe('maintenance card', () => {
   it('writes the set dates in the user zone and leaves the others empty', () => {
-    const device = testDevice({ config: { mot: 1000, aid_kit_until: 0, car_insurance_until: -999, engine_oil_until: 2000 } });
+    const device = testDevice({
+      config: { mot: 1000, aid_kit_until: 0, car_insurance_until: -999, engine_oil_until: 2000 },
+    });
     expect(maintenanceCardReadouts(device, testContext())).toMatchObject({
       mot: 'dt(1000)',
       aidKit: '',

@@ -22,7 +22,11 @@ export interface MaintenanceCardReadouts {
 export type MaintenanceDateField = 'mot' | 'aid_kit_until' | 'car_insurance_until' | 'engine_oil_until';
 
 /** A configured date in the user's zone and formats; empty when not set. */
-export function maintenanceDate(device: DeviceRecord, ctx: ReadoutContext, field: MaintenanceDateField): string {
+export function maintenanceDate(
+  device: DeviceRecord,
+  ctx: ReadoutContext,
+  field: MaintenanceDateField,
+): string {
   const ms = readingOf((device.config as DeviceConfig | undefined)?.[field]);
   return ms === undefined || ms === 0 ? '' : ctx.zonedDateTime(ms);
 }

@@ -16,11 +16,27 @@ describe('network card', () => {
     [-999, 1, true, 'images/sig0.png', '-'],
     [undefined, 1, false, 'images/sig0.png', '-'],
   ])('signal %s, online %s', (network_signal, online, signalShown, signalImg, signal) => {
-    expect(networkCardReadouts(withStatus({ network_signal, online }))).toMatchObject({ signalShown, signalImg, signal });
+    expect(networkCardReadouts(withStatus({ network_signal, online }))).toMatchObject({
+      signalShown,
+      signalImg,
+      signal,
+    });
   });
 
   it('shows the network texts as they are', () => {
-    const device = withStatus({ network_operator: '<b>Op</b>', access_technology: 'LTE', band: 'B20', imsi: '1', iccid: '2' });
-    expect(networkCardReadouts(device)).toMatchObject({ operator: '<b>Op</b>', technology: 'LTE', band: 'B20', imsi: '1', iccid: '2' });
+    const device = withStatus({
+      network_operator: '<b>Op</b>',
+      access_technology: 'LTE',
+      band: 'B20',
+      imsi: '1',
+      iccid: '2',
+    });
+    expect(networkCardReadouts(device)).toMatchObject({
+      operator: '<b>Op</b>',
+      technology: 'LTE',
+      band: 'B20',
+      imsi: '1',
+      iccid: '2',
+    });
   });
 });

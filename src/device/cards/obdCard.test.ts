@@ -7,7 +7,15 @@ const obd = (status: Record<string, unknown>, config: Record<string, unknown> = 
 
 describe('engine card', () => {
   it('shows dashes behind a closed gate (model without OBD)', () => {
-    const device = testDevice({ status: { rpm: 2000, throttle_position: 20, instant_fuel_consumption: 5000, remain_fuel_rate: 40, obd_error_code: '2' } });
+    const device = testDevice({
+      status: {
+        rpm: 2000,
+        throttle_position: 20,
+        instant_fuel_consumption: 5000,
+        remain_fuel_rate: 40,
+        obd_error_code: '2',
+      },
+    });
     expect(obdCardReadouts(device, testContext({ userConfig: metric }))).toEqual({
       fuelConsumption: '-',
       instantFuel: '- L/h',
@@ -45,7 +53,10 @@ describe('engine card', () => {
     ['airInput', { air_input: 9.6 }, undefined, '9.6 g/s'],
     ['airPressure', { air_pressure: 101 }, undefined, '101 kPa'],
   ])('%s of %j', (field, status, userConfig, shown) => {
-    const readouts = obdCardReadouts(obd(status), testContext({ userConfig })) as unknown as Record<string, unknown>;
+    const readouts = obdCardReadouts(obd(status), testContext({ userConfig })) as unknown as Record<
+      string,
+      unknown
+    >;
     expect(readouts[field]).toBe(shown);
   });
 
@@ -59,8 +70,14 @@ describe('engine card', () => {
   });
 
   it.each([
-    [{ obd_error_code: '2', obd_error_data: ' P0301|P0420 ' }, { shown: true, text: '(2)P0301,P0420' }],
-    [{ obd_error_code: '2', obd_error_data: '' }, { shown: true, text: '(2)' }],
+    [
+      { obd_error_code: '2', obd_error_data: ' P0301|P0420 ' },
+      { shown: true, text: '(2)P0301,P0420' },
+    ],
+    [
+      { obd_error_code: '2', obd_error_data: '' },
+      { shown: true, text: '(2)' },
+    ],
     [{ obd_error_data: 'P0301' }, { shown: false, text: 'P0301' }],
     [{ obd_error_code: null }, { shown: false, text: '' }],
   ])('engine error of %j', (status, error) => {

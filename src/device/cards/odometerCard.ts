@@ -1,7 +1,13 @@
 /** The odometer card: eleven odometer digit cells and eight engine-hour digit cells. */
 import type { DeviceRecord } from '@/fleet/types';
 import { readingOf } from '@/device/noValue';
-import { ageOf, distanceIn, getDistanceUnitDesc, type DeviceCard, type ReadoutContext } from '@/device/readoutContext';
+import {
+  ageOf,
+  distanceIn,
+  getDistanceUnitDesc,
+  type DeviceCard,
+  type ReadoutContext,
+} from '@/device/readoutContext';
 
 export const ODOMETER_CELLS = 11;
 export const ENGINE_HOUR_CELLS = 8;
@@ -22,7 +28,11 @@ function digit(n: number, d: number): number {
 }
 
 /** Cell d (1 = last) of the odometer in thousandths of the user's unit. */
-export function getOdometerDigit(device: DeviceRecord | undefined, ctx: ReadoutContext, d: number): DigitCell {
+export function getOdometerDigit(
+  device: DeviceRecord | undefined,
+  ctx: ReadoutContext,
+  d: number,
+): DigitCell {
   if (!device) return 0;
   const mileage = readingOf(device.status?.mileage);
   if (mileage === undefined || mileage < 0) return '-';

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { testContext, withStatus } from '@/device/testing/deviceFixtures';
-import { getBatteryIcon, getBatteryStatus, getLightSensor, powerCardReadouts } from '@/device/cards/powerCard';
+import {
+  getBatteryIcon,
+  getBatteryStatus,
+  getLightSensor,
+  powerCardReadouts,
+} from '@/device/cards/powerCard';
 
 describe('battery level', () => {
   it.each([
@@ -32,14 +37,21 @@ describe('battery level', () => {
 describe('voltages and charging', () => {
   it.each([
     [{ external_power_voltage: 12.4 }, 'boardVoltage', { color: '#66C011', text: '12.4V' }],
-    [{ external_power_voltage: 0, is_external_battery_lower: 1 }, 'boardVoltage', { color: 'red', text: '0V' }],
+    [
+      { external_power_voltage: 0, is_external_battery_lower: 1 },
+      'boardVoltage',
+      { color: 'red', text: '0V' },
+    ],
     [{ external_power_voltage: -999 }, 'boardVoltage', { color: '#66C011', text: '-V' }],
     [{ battery_voltage: 4.12 }, 'batteryVoltage', '4.12V'],
     [{ battery_voltage: -999 }, 'batteryVoltage', '-V'],
     [{ solar_voltage: -999 }, 'solarVoltage', '-V'],
     [{}, 'solarVoltage', '-V'],
   ])('%j: %s', (status, field, shown) => {
-    const readouts = powerCardReadouts(withStatus(status), testContext()) as unknown as Record<string, unknown>;
+    const readouts = powerCardReadouts(withStatus(status), testContext()) as unknown as Record<
+      string,
+      unknown
+    >;
     expect(readouts[field]).toEqual(shown);
   });
 
@@ -53,8 +65,14 @@ describe('voltages and charging', () => {
   });
 
   it.each([
-    [{ is_usb_charging: 1, is_solar_charging: 0, smart_power_status: 'enable-open' }, ['#66C011', 'grey', '#66C011']],
-    [{ is_usb_charging: true, is_solar_charging: 1, smart_power_status: 'enable-close' }, ['#66C011', '#66C011', 'grey']],
+    [
+      { is_usb_charging: 1, is_solar_charging: 0, smart_power_status: 'enable-open' },
+      ['#66C011', 'grey', '#66C011'],
+    ],
+    [
+      { is_usb_charging: true, is_solar_charging: 1, smart_power_status: 'enable-close' },
+      ['#66C011', '#66C011', 'grey'],
+    ],
     [{ smart_power_status: 'disable-open' }, ['grey', 'grey', 'grey']],
   ])('charging icons of %j', (status, [usb, solar, smartPower]) => {
     expect(powerCardReadouts(withStatus(status), testContext()).charging).toEqual({ usb, solar, smartPower });
@@ -62,9 +80,16 @@ describe('voltages and charging', () => {
 
   it('counts the power-lost time from the low-power date when flagged, else from the location report', () => {
     const ctx = testContext();
-    const lost = withStatus({ location_date: ctx.now - 60_000, is_external_battery_lower: 1, external_battery_lower_date: ctx.now - 7_200_000 });
+    const lost = withStatus({
+      location_date: ctx.now - 60_000,
+      is_external_battery_lower: 1,
+      external_battery_lower_date: ctx.now - 7_200_000,
+    });
     expect(powerCardReadouts(lost, ctx).powerLostTime).toBe('2 hours ago');
-    const fine = withStatus({ location_date: ctx.now - 180_000, external_battery_lower_date: ctx.now - 7_200_000 });
+    const fine = withStatus({
+      location_date: ctx.now - 180_000,
+      external_battery_lower_date: ctx.now - 7_200_000,
+    });
     expect(powerCardReadouts(fine, ctx).powerLostTime).toBe('3 minutes ago');
     expect(powerCardReadouts(withStatus({}), ctx).powerLostTime).toBe('');
   });

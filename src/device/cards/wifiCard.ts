@@ -10,7 +10,10 @@ export interface WifiCardReadouts {
 
 export function wifiCardReadouts(device: DeviceRecord): WifiCardReadouts {
   const s = device.status ?? {};
-  const ap = (mac: unknown, rssi: unknown) => ({ mac: textOf(mac), rssi: `${textOf(checkNormalValue(rssi ?? '-'))} dbm` });
+  const ap = (mac: unknown, rssi: unknown) => ({
+    mac: textOf(mac),
+    rssi: `${textOf(checkNormalValue(rssi ?? '-'))} dbm`,
+  });
   return {
     selfMac: textOf(s.self_mac),
     accessPoints: [ap(s.ap1_mac, s.ap1_rssi), ap(s.ap2_mac, s.ap2_rssi), ap(s.ap3_mac, s.ap3_rssi)],

@@ -48,11 +48,14 @@ export function createFakePrompts() {
   }
 
   const prompts: DevicePrompts = {
-    ask: (title, options) => open({ kind: 'ask', title, options, keptOpen: 0, closed: false }) as Promise<string | null>,
+    ask: (title, options) =>
+      open({ kind: 'ask', title, options, keptOpen: 0, closed: false }) as Promise<string | null>,
     askDateTime: (title, options) =>
       open({ kind: 'date', title, options, keptOpen: 0, closed: false }) as Promise<string | null>,
     chooseAction: (entries, cancelText) =>
-      open({ kind: 'sheet', title: cancelText, entries, keptOpen: 0, closed: false }) as Promise<number | null>,
+      open({ kind: 'sheet', title: cancelText, entries, keptOpen: 0, closed: false }) as Promise<
+        number | null
+      >,
     toast: (text) => toasts.push(text),
   };
 

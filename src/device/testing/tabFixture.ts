@@ -48,7 +48,9 @@ export function setUpDeviceTab(device: DeviceRecord, options: TabOptions = {}): 
   fakeRest.reset();
   resetDeviceTab();
   devicesCache.clear();
-  devicesCache.setProductModelConfigs((options.models === undefined ? MODELS : options.models) as ModelConfigSet);
+  devicesCache.setProductModelConfigs(
+    (options.models === undefined ? MODELS : options.models) as ModelConfigSet,
+  );
   devicesCache.putAllDevice(options.devices ?? [device]);
   devicesCache.setSelectedImei(device.imei);
   curUser.userConfig = 'userConfig' in options ? options.userConfig : { ...metric };
