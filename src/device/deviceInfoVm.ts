@@ -350,26 +350,21 @@ export function deviceInfoLogoutReset(): void {
 
 // The unit buttons' taps: each readout of that quantity changes at once.
 
-export function switchKmUnit(): void {
+type UnitButton = 'KmUnitSwitchBtnDesc' | 'fuelUnitSwitchBtnDesc' | 'tempUnitSwitchBtnDesc';
+
+/** A tap that changed the user configuration relabels its button and redraws the cards. */
+function unitTap(switched: () => boolean, button: UnitButton, label: () => string): void {
   const vm = deviceTabState.vm;
-  if (!vm || !units.switchKmUnit()) return;
-  vm.KmUnitSwitchBtnDesc = units.getSwitchKmUnit();
+  if (!vm || !switched()) return;
+  vm[button] = label();
   refreshCards();
 }
 
-export function switchFuelUnit(): void {
-  const vm = deviceTabState.vm;
-  if (!vm || !units.switchFuelUnit()) return;
-  vm.fuelUnitSwitchBtnDesc = units.getSwitchFuelUnit();
-  refreshCards();
-}
-
-export function switchTempUnit(): void {
-  const vm = deviceTabState.vm;
-  if (!vm || !units.switchTempUnit()) return;
-  vm.tempUnitSwitchBtnDesc = units.getSwitchTempUnit();
-  refreshCards();
-}
+export const switchKmUnit = () => unitTap(units.switchKmUnit, 'KmUnitSwitchBtnDesc', units.getSwitchKmUnit);
+export const switchFuelUnit = () =>
+  unitTap(units.switchFuelUnit, 'fuelUnitSwitchBtnDesc', units.getSwitchFuelUnit);
+export const switchTempUnit = () =>
+  unitTap(units.switchTempUnit, 'tempUnitSwitchBtnDesc', units.getSwitchTempUnit);
 
 export function changePressureUnit(): void {
   const vm = deviceTabState.vm;
