@@ -84,6 +84,11 @@ export const DEMO_FLEET_FACTS = (() => {
     bleTagDriverImei: at(16).imei,
     fingerprintImei: at(15).imei,
     analogFuelImei: at(1).imei,
+    /** A model whose output switch, speed limit and odometer need the device password. */
+    passwordImei: at(1).imei,
+    devicePassword: at(1).devicePassword,
+    /** A model whose speed limit the platform keeps (no password). */
+    serverSpeedLimitImei: at(0).imei,
     twoTankImei: at(4).imei,
     serialFuelImei: at(3).imei,
     serialTyreImei: at(3).imei,

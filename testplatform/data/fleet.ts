@@ -239,6 +239,9 @@ export interface DeviceTraits {
   solar?: boolean;
 }
 
+/** Every demo tracker's own password. */
+export const DEVICE_PASSWORD = '123456';
+
 export interface FleetDevice {
   id: number;
   imei: string;
@@ -253,6 +256,10 @@ export interface FleetDevice {
   profile?: MoverProfile;
   /** Fields set by edits and commands; they win over the computed status. */
   statusOverrides: Record<string, unknown>;
+  /** Added to the computed numeric fields: a calibrated odometer or engine-hour counter counts on from its new value. */
+  statusShifts: Record<string, number>;
+  /** What the commands guarded by the device's own password must carry. */
+  devicePassword: string;
 }
 
 export interface DriverRecord {
@@ -454,6 +461,8 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     traits,
     profile,
     statusOverrides: {},
+    statusShifts: {},
+    devicePassword: DEVICE_PASSWORD,
   };
 }
 
@@ -615,14 +624,11 @@ export function generateFleet(opts: FleetOptions): Fleet {
     if (supports(d.model, 'supportFuel') || d.model === 'VT700') {
       fleet.deviceIoConfigs[d.imei] = {
         input: {
-          '1': { func: 'ACC', user_io_name_id: 0 },
-          '2': { func: 'Door', user_io_name_id: d.kind === 'coldChain' ? 12 : 11 },
-          ...(d.model === 'VT500' ? { '3': { func: 'SOS', user_io_name_id: 0 } } : {}),
+          '1': { func: 'acc', user_io_name_id: 0 },
+          '2': { func: 'door', user_io_name_id: d.kind === 'coldChain' ? 12 : 11 },
+          ...(d.model === 'VT500' ? { '3': { func: 'sos', user_io_name_id: 0 } } : {}),
         },
-        output:
-          d.model === 'VT520'
-            ? { '1': 'Relay' }
-            : { '1': 'Engine cut', '2': { func: d.model === 'VT700' ? 'Siren' : 'Buzzer' } },
+        output: d.model === 'VT520' ? { '1': 'relay' } : { '1': 'relay', '2': { func: 'anththeft' } },
       };
     }
   }
