@@ -7,7 +7,14 @@
 import { devicesCache } from '@/fleet/devicesCache';
 import type { BleSensorReading, BleSensorRecord, DeviceRecord } from '@/fleet/types';
 import { checkNormalValue, readingOf } from '@/device/noValue';
-import { getTempUnit, tempIn, textOf, type DeviceCard, type ReadoutContext, type ShownFields } from '@/device/readoutContext';
+import {
+  getTempUnit,
+  tempIn,
+  textOf,
+  type DeviceCard,
+  type ReadoutContext,
+  type ShownFields,
+} from '@/device/readoutContext';
 
 export type BleKind = 'temp' | 'door' | 'ctrl' | 'fuel';
 
@@ -107,7 +114,10 @@ export function selectedBle(shown: Readonly<ShownFields>, kind: BleKind): BleSen
 }
 
 /** The relay toggle and its label follow the relay's reported state: 1 is on ("no"), anything else off ("nc"). */
-export function relayToggle(relay: BleSensorReading | undefined): { bleCtrlStatus: boolean; bleCtrlStatusDesc: string } {
+export function relayToggle(relay: BleSensorReading | undefined): {
+  bleCtrlStatus: boolean;
+  bleCtrlStatusDesc: string;
+} {
   const on = readingOf(relay?.status) === 1;
   return { bleCtrlStatus: on, bleCtrlStatusDesc: on ? 'no' : 'nc' };
 }
@@ -238,7 +248,11 @@ export function bleSensorCardReadouts(kind: BleKind, ctx: ReadoutContext): BleSe
   const sensor = selectedBle(shown, kind);
   const rows = ROWS[kind].map(([label, readout, suffix]): SensorRow => {
     if (readout === TOGGLE)
-      return { label: label(ctx.t), value: '', toggle: { on: shown.bleCtrlStatus, label: shown.bleCtrlStatusDesc } };
+      return {
+        label: label(ctx.t),
+        value: '',
+        toggle: { on: shown.bleCtrlStatus, label: shown.bleCtrlStatusDesc },
+      };
     return { label: label(ctx.t), value: `${sensor ? readout(ctx, sensor) : ''}${suffix ?? ''}` };
   });
   return { selected: !!sensor, rows };

@@ -3,12 +3,7 @@
  * voltage and pressure of the sensor bound to it, and the age of the newest reading.
  */
 import type { DeviceRecord, TireMacRecord, TirePressureReading } from '@/fleet/types';
-import {
-  getPressureUnit,
-  getTempUnit,
-  type DeviceCard,
-  type ReadoutContext,
-} from '@/device/readoutContext';
+import { getPressureUnit, getTempUnit, type DeviceCard, type ReadoutContext } from '@/device/readoutContext';
 import {
   ALARM_TIRE_BLE_POWER_LOWER,
   ALARM_TIRE_LEAKS,

@@ -35,7 +35,11 @@ export function modelRefusesFuel(device: DeviceRecord, ctx: ReadoutContext): boo
 const analogField = (input: AnalogInput) => (input === 1 ? 'analog1' : 'analog2');
 
 /** The input's voltage as reported, in volts; "--" when the model refuses fuel. */
-export function getAnalogValue(device: DeviceRecord | undefined, ctx: ReadoutContext, input: AnalogInput): string {
+export function getAnalogValue(
+  device: DeviceRecord | undefined,
+  ctx: ReadoutContext,
+  input: AnalogInput,
+): string {
   if (!device || modelRefusesFuel(device, ctx)) return NO_READOUT;
   return textOf(checkNormalValue(device.status?.[analogField(input)] ?? '-'));
 }
@@ -57,7 +61,11 @@ function tableOf(
 }
 
 /** Litres of an analog input in the user's fuel unit, two decimals; "--" where no volume can be read. */
-export function getAnalogFuel(device: DeviceRecord | undefined, ctx: ReadoutContext, input: AnalogInput): string {
+export function getAnalogFuel(
+  device: DeviceRecord | undefined,
+  ctx: ReadoutContext,
+  input: AnalogInput,
+): string {
   const map = input === 1 ? ctx.cache.analogFuelTickListMap : ctx.cache.analog2FuelTickListMap;
   if (!device || !map || !ctx.userConfig) return NO_READOUT;
   if (modelRefusesFuel(device, ctx)) return NO_READOUT;
@@ -94,7 +102,10 @@ export function getRs232UltrasonicFuel(device: DeviceRecord | undefined, ctx: Re
   if (!ctx.cache.rs232TickListMap || !table.length) return `${textOf(checkNormalValue(fuel ?? '-'))} mm`;
   const height = readingOf(device.config?.tank_height) || DEFAULT_TANK_HEIGHT_MM;
   const mm = readingOf(fuel);
-  const litres = transitionByMaplist(mm === undefined ? undefined : mm + (height - DEFAULT_TANK_HEIGHT_MM), table);
+  const litres = transitionByMaplist(
+    mm === undefined ? undefined : mm + (height - DEFAULT_TANK_HEIGHT_MM),
+    table,
+  );
   return `${fuelIn(ctx, litres)}${getFuelUnit(ctx)}`;
 }
 

@@ -65,7 +65,9 @@ export function isDeviceLockThreadTrimming(report: LockStatus | null | undefined
 }
 
 export function getLockColor(report: LockStatus | null | undefined): string {
-  return isDeviceLockThreadTrimming(report) || isDeviceLockErrorState(report) ? LOCK_ALARM_COLOR : LOCK_GOOD_COLOR;
+  return isDeviceLockThreadTrimming(report) || isDeviceLockErrorState(report)
+    ? LOCK_ALARM_COLOR
+    : LOCK_GOOD_COLOR;
 }
 
 /** Without any report the padlock shows closed; a report without data shows it open. */

@@ -57,7 +57,9 @@ export function activePositions(config: DeviceConfig | undefined): Record<string
   if (typeof text !== 'string' || text === '') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -91,7 +93,8 @@ export function getRs232TireCss(
   position: number,
   active: Record<string, unknown> = activePositions(device.config),
 ): TyreLook {
-  if (state.editRs232TirePanel) return { selected: holdsPosition(state.newRs232TireIdList, position), hidden: false };
+  if (state.editRs232TirePanel)
+    return { selected: holdsPosition(state.newRs232TireIdList, position), hidden: false };
   const shows = Object.hasOwn(active, String(position)) && isOne(active[String(position)]);
   return { selected: position === state.rs232SelectedTireId, hidden: !shows };
 }
@@ -146,7 +149,11 @@ export type Rs232TireInfo = Pick<
 >;
 
 /** The detail texts of the tyre at the position: its binding and its sensor's last reading. */
-export function rs232TireInfo(device: DeviceRecord | undefined, ctx: ReadoutContext, position: number): Rs232TireInfo {
+export function rs232TireInfo(
+  device: DeviceRecord | undefined,
+  ctx: ReadoutContext,
+  position: number,
+): Rs232TireInfo {
   const info: Rs232TireInfo = {
     selectedRs232Tire: undefined,
     rs232SelectedTireVoltage: '-',

@@ -25,17 +25,11 @@ export const TYRE_IDLE_COLOR = 'grey';
  * binding for one of its wheels (nor the other way round), so an edit can never turn one
  * kind of binding into the other.
  */
-export function tyreBindingsOf(
-  ctx: ReadoutContext,
-  device: DeviceRecord,
-  kind: TyreKind,
-): TireMacRecord[] {
+export function tyreBindingsOf(ctx: ReadoutContext, device: DeviceRecord, kind: TyreKind): TireMacRecord[] {
   const list = ctx.cache.bleTire;
   if (!list) return [];
   const imei = device.imei;
-  return list.filter(
-    (b) => b && String(b.imei) === imei && readingOf(b.device_type) === kind,
-  );
+  return list.filter((b) => b && String(b.imei) === imei && readingOf(b.device_type) === kind);
 }
 
 export function positionOf(binding: TireMacRecord): number | undefined {
@@ -48,7 +42,8 @@ export function bindingAt(bindings: readonly TireMacRecord[], position: number):
 }
 
 export function tyreReadings(device: DeviceRecord, kind: TyreKind): TirePressureReading[] {
-  const list = kind === WIRELESS_TYRE ? device.status?.ble_tire_pressure_list : device.status?.rs232_tire_pressure_list;
+  const list =
+    kind === WIRELESS_TYRE ? device.status?.ble_tire_pressure_list : device.status?.rs232_tire_pressure_list;
   return Array.isArray(list) ? list.filter((r) => r && typeof r === 'object') : [];
 }
 
