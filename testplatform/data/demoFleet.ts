@@ -52,6 +52,7 @@ const SLOTS: FleetSlot[] = [
   { kind: 'portable', city: 'Amsterdam' },
   { kind: 'coldChain', city: 'Warszawa', traits: { bleSensors: true } },
   { kind: 'ambulance', city: 'Berlin' },
+  { kind: 'serialTruck', city: 'Madrid', traits: { serialFuel: 'percent' } },
 ];
 
 /** The demo fleet. `reference` spreads the configuration dates (inspections, insurance) around it. */
@@ -90,7 +91,10 @@ export const DEMO_FLEET_FACTS = (() => {
     /** A model whose speed limit the platform keeps (no password). */
     serverSpeedLimitImei: at(0).imei,
     twoTankImei: at(4).imei,
+    /** The ultrasonic serial fuel sensor: millimetres of liquid read through its height table. */
     serialFuelImei: at(3).imei,
+    /** A serial fuel sensor that reports a share of the tank (`rs232_fuel_capacity` 300 L). */
+    percentFuelImei: at(36).imei,
     serialTyreImei: at(3).imei,
     bleTyreImei: at(6).imei,
     /** Reports every 5 s while moving: more than 2,000 reports a working day. */

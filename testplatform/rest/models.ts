@@ -6,6 +6,7 @@ import { deviceConfigsModel, deviceControlModel } from './deviceControl.ts';
 import { devicesModel, groupDevicesModel, userGroupsModel } from './devices.ts';
 import { driverDevicesModel, driverFingerprintsModel, userDriversModel } from './drivers.ts';
 import { geofencesModel } from './geofences.ts';
+import { deviceLockCardsModel } from './locks.ts';
 import { alarmPrintdatasModel, journeyPrintdatasModel, snapshotsModel } from './history.ts';
 import { messagesModel } from './messages.ts';
 import type { ModelDef } from './model.ts';
@@ -47,6 +48,7 @@ export const REST_MODELS: readonly ModelDef[] = [
   bleCtrlsModel,
   bleFuelsModel,
   tireBleMacModel,
+  deviceLockCardsModel,
   userChargePlansModel,
   deviceChargePlansModel,
   geofencesModel,
