@@ -190,6 +190,7 @@ describe('serial fuel', () => {
   it('shows the ultrasonic sensor with its temperature and liquid', () => {
     expect(rs232FuelCardReadouts(ultrasonic(600), serialContext())).toEqual({
       ultrasonic: true,
+      labels: { fuel: 'fuel:', temperature: 'temperature:', liquidType: 'liquidType:' },
       fuel: '140 L',
       temperature: '14.00',
       tempUnit: '℃',

@@ -170,6 +170,7 @@ export function analogFuelCardReadouts(device: DeviceRecord, ctx: ReadoutContext
 export interface Rs232FuelCardReadouts {
   /** The temperature and liquid rows are shown for the ultrasonic sensor only. */
   ultrasonic: boolean;
+  labels: { fuel: string; temperature: string; liquidType: string };
   /** The fuel row: the volume of an ultrasonic sensor, or "45% (36.00 L)" for a percentage sensor. */
   fuel: string;
   temperature: string;
@@ -181,6 +182,11 @@ export function rs232FuelCardReadouts(device: DeviceRecord, ctx: ReadoutContext)
   const ultrasonic = isUltrasonicFuel(device);
   return {
     ultrasonic,
+    labels: {
+      fuel: `${ctx.t('fuel')}:`,
+      temperature: `${ctx.t('temperature')}:`,
+      liquidType: `${ctx.t('liquidType')}:`,
+    },
     fuel: ultrasonic
       ? getRs232UltrasonicFuel(device, ctx)
       : `${getRs232FuelPercent(device)}% (${getRs232FuelValue(device, ctx)}${getFuelUnit(ctx)})`,
