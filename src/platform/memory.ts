@@ -83,6 +83,14 @@ export interface MemoryPlatform extends Platform {
   openPush(n: PushNotification): void;
   /** Answers pending alias requests (and tells the alias-set listeners). */
   aliasAnswers: ((result: string) => void)[];
+  /**
+   * While set, a slide puts its windows at their end places but reports its end only at
+   * `endSlides`, as the shell's take their time; a later slide of one of its windows cuts it
+   * short, and its end comes first, as in the shell.
+   */
+  holdSlides: boolean;
+  /** Ends the slides under way, oldest first. */
+  endSlides(): void;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -116,6 +124,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   } = {};
   let isReady = false;
   const selfId = options.windowId ?? 'self';
+  const heldSlides: { ids: string[]; end: () => void }[] = [];
+  const endHeld = (held: (typeof heldSlides)[number]) => {
+    heldSlides.splice(heldSlides.indexOf(held), 1);
+    held.end();
+  };
 
   const on = (name: string, h: () => void) => (handlers[name] ??= []).push(h);
   const run = (name: string) => [...(handlers[name] ?? [])].forEach((h) => h());
@@ -179,9 +192,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return w;
       },
       slideTogether(a, b, _durationMs, onEnd) {
+        for (const cut of heldSlides.filter((held) => held.ids.includes(a.id) || held.ids.includes(b.id)))
+          endHeld(cut);
         state.windows.get(a.id)?.setStyle({ left: a.toLeft });
         state.windows.get(b.id)?.setStyle({ left: b.toLeft });
-        onEnd?.();
+        if (platform.holdSlides) heldSlides.push({ ids: [a.id, b.id], end: () => onEnd?.() });
+        else onEnd?.();
       },
       callIn(windowId, name, ...args) {
         const data = args.map(clone);
@@ -299,6 +315,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     maskTap: () => [...maskHandlers].forEach((h) => h()),
     receivePush: (n) => pushHandlers.received?.forEach((h) => h(n)),
     openPush: (n) => pushHandlers.opened?.forEach((h) => h(n)),
+    holdSlides: false,
+    endSlides() {
+      while (heldSlides[0]) endHeld(heldSlides[0]);
+    },
   };
   return platform;
 }
