@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AnimationName } from '../types';
 import type { Host } from './host';
 import { hostWith, removeHosts } from './host.fixtures';
 
@@ -28,54 +29,69 @@ async function ended(log: string[], notices: string[]): Promise<void> {
   expect(document.getAnimations()).toEqual([]);
 }
 
+/** One ask of the test: show or hide, the animation, its duration, and the notice to log. */
+type Ask = [kind: 'show' | 'hide', animation: AnimationName, durationMs: number | undefined, notice?: string];
+
+/** Puts "side" at the left edge and slides it in, the main window aside, as the left menu does. */
+function slideIn(host: Host, note: (what: string) => () => void, durationMs: number | undefined): void {
+  host.show('side', 'none', 0);
+  host.setStyle('side', { left: '-70%', width: '70%', zIndex: 9997 });
+  host.slideTogether(
+    { id: 'main', fromLeft: '0%', toLeft: '70%' },
+    { id: 'side', fromLeft: '-70%', toLeft: '0%' },
+    durationMs,
+    note('in'),
+  );
+}
+
 describe('an animation asked while another of the same window is under way', () => {
-  it.each([
+  it.each<[string, Ask[], boolean]>([
     [
       'a hide asked during a show',
-      (host: Host, note: (what: string) => () => void) => {
-        host.show('side', 'pop-in', LONG_MS, note('shown'));
-        host.hide('side', 'slide-out-bottom', undefined, note('hidden'));
-      },
-      ['shown', 'hidden'],
+      [
+        ['show', 'pop-in', LONG_MS, 'shown'],
+        ['hide', 'slide-out-bottom', undefined, 'hidden'],
+      ],
       false,
     ],
     [
       'a hide without animation asked during a show',
-      (host: Host, note: (what: string) => () => void) => {
-        host.show('side', 'slide-in-bottom', LONG_MS, note('shown'));
-        host.hide('side', 'none', 0, note('hidden'));
-      },
-      ['shown', 'hidden'],
+      [
+        ['show', 'slide-in-bottom', LONG_MS, 'shown'],
+        ['hide', 'none', 0, 'hidden'],
+      ],
       false,
     ],
     [
       'a show asked during a hide',
-      (host: Host, note: (what: string) => () => void) => {
-        host.show('side', 'none', 0);
-        host.hide('side', 'slide-out-bottom', LONG_MS, note('hidden'));
-        host.show('side', 'pop-in', undefined, note('shown'));
-      },
-      ['hidden', 'shown'],
+      [
+        ['show', 'none', 0],
+        ['hide', 'slide-out-bottom', LONG_MS, 'hidden'],
+        ['show', 'pop-in', undefined, 'shown'],
+      ],
       true,
     ],
     [
       'a hide, a show and a hide again',
-      (host: Host, note: (what: string) => () => void) => {
-        host.show('side', 'pop-in', LONG_MS, note('shown'));
-        host.hide('side', 'slide-out-bottom', LONG_MS, note('hidden'));
-        host.show('side', 'pop-in', LONG_MS, note('shown again'));
-        host.hide('side', 'none', 0, note('hidden again'));
-      },
-      ['shown', 'hidden', 'shown again', 'hidden again'],
+      [
+        ['show', 'pop-in', LONG_MS, 'shown'],
+        ['hide', 'slide-out-bottom', LONG_MS, 'hidden'],
+        ['show', 'pop-in', LONG_MS, 'shown again'],
+        ['hide', 'none', 0, 'hidden again'],
+      ],
       false,
     ],
   ])(
     '%s wins: the window ends as asked last, each notice once and in order',
-    async (_case, asks, notices, visible) => {
+    async (_case, asks, visible) => {
       const { host, log, note } = twoWindows();
       await pause(20);
-      asks(host, note);
-      await ended(log, notices);
+      for (const [kind, animation, durationMs, notice] of asks)
+        host[kind]('side', animation, durationMs, notice === undefined ? undefined : note(notice));
+      await ended(
+        log,
+        asks.flatMap(([, , , notice]) => (notice === undefined ? [] : [notice])),
+      );
       expect(host.state('side')?.visible).toBe(visible);
       expect(boxOf('side').classList.contains('shell-hidden')).toBe(!visible);
     },
@@ -83,14 +99,7 @@ describe('an animation asked while another of the same window is under way', () 
 
   it('a two-window slide cut short by the slide back goes on from where the windows stand', async () => {
     const { host, log, note } = twoWindows();
-    host.show('side', 'none', 0);
-    host.setStyle('side', { left: '-70%', width: '70%', zIndex: 9997 });
-    host.slideTogether(
-      { id: 'main', fromLeft: '0%', toLeft: '70%' },
-      { id: 'side', fromLeft: '-70%', toLeft: '0%' },
-      LONG_MS,
-      note('in'),
-    );
+    slideIn(host, note, LONG_MS);
     await pause(LONG_MS / 10);
     const sideBefore = leftPx('side');
     expect(sideBefore).toBeGreaterThan(-280);
@@ -115,14 +124,7 @@ describe('an animation asked while another of the same window is under way', () 
 
   it('a slide cut short by a hide of one of its windows still ends in its notice, and the window is hidden', async () => {
     const { host, log, note } = twoWindows();
-    host.show('side', 'none', 0);
-    host.setStyle('side', { left: '-70%', width: '70%', zIndex: 9997 });
-    host.slideTogether(
-      { id: 'main', fromLeft: '0%', toLeft: '70%' },
-      { id: 'side', fromLeft: '-70%', toLeft: '0%' },
-      undefined,
-      note('in'),
-    );
+    slideIn(host, note, undefined);
     host.hide('main', 'none', 0, note('hidden'));
     await ended(log, ['hidden', 'in']);
     expect(host.state('main')?.visible).toBe(false);
