@@ -137,6 +137,58 @@ test.describe('session', () => {
     expect(await app.requests('devices')).toHaveLength(1);
   });
 
+  test('a logout tapped while the left menu slides in still leaves the login window usable', async ({ app }) => {
+    await signedIn(app);
+    await expect(app.window('leftMenu').locator('#exitMenu')).toBeAttached(SIDE_WINDOWS);
+    // Where the left menu stood when the tap reached it, to tell that the tap came within its slide.
+    await app.page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.shell-window[data-window-id="leftMenu"]')!;
+      box.querySelector('iframe')!.contentWindow!.addEventListener(
+        'click',
+        () => (window.__leftMenuAtTap = getComputedStyle(box).left),
+        { capture: true, once: true },
+      );
+    });
+
+    await app.window('tabIndex').locator('#menuBtn').click();
+    // As soon as "Logout" comes on screen: a point near its right end, which the slide moves away from.
+    const tapAt = await app.page.evaluate(
+      () =>
+        new Promise<{ x: number; y: number }>((resolve) => {
+          const frame = document.querySelector<HTMLIFrameElement>('iframe[name="leftMenu"]')!;
+          const look = () => {
+            const entry = frame.contentDocument!.querySelector('#exitMenu')!.getBoundingClientRect();
+            const box = frame.getBoundingClientRect();
+            const right = box.left + entry.right;
+            if (right > 40) resolve({ x: right - 20, y: box.top + entry.top + entry.height / 2 });
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    await app.page.touchscreen.tap(tapAt.x, tapAt.y);
+    await expect.poll(() => app.page.evaluate(() => window.__leftMenuAtTap)).toBeTruthy();
+    expect(Number.parseFloat((await app.page.evaluate(() => window.__leftMenuAtTap)) ?? '0')).toBeLessThan(0);
+
+    const main = app.window('tabIndex');
+    await expect(main.locator('.van-dialog__header')).toHaveText('Confirm exit?');
+    await main.locator('.van-dialog__confirm').click();
+    await expect(app.windowBox('login')).toBeVisible();
+    await expect(app.windowBox('leftMenu')).toHaveCSS('left', /^-/);
+    await expect(app.windowBox('leftMenu')).toHaveCSS('z-index', '-1');
+
+    // Nothing stands over "Sign in": the host page finds the login window under its middle.
+    const signIn = (await app.window('login').locator('#login').boundingBox())!;
+    const under = await app.page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest<HTMLElement>('.shell-window')?.dataset.windowId,
+      { x: signIn.x + signIn.width / 2, y: signIn.y + signIn.height / 2 },
+    );
+    expect(under).toBe('login');
+    await app.signIn('fleet', 'fleet');
+    await expect(app.windowBox('tabIndex')).toBeVisible();
+    await expect(title(app)).toHaveText(`${DEMO_FLEET_FACTS.rfidDriverName}(${DEMO_FLEET_FACTS.defaultName})`);
+  });
+
   test('resume renews the token and reloads, on one channel', async ({ app }) => {
     await signedIn(app);
     await channelSignedIn(app);
@@ -224,5 +276,6 @@ test.describe('theme', () => {
 declare global {
   interface Window {
     __shellPushAliases?: string[];
+    __leftMenuAtTap?: string;
   }
 }

@@ -245,6 +245,36 @@ describe('hand-over to the login window', () => {
     expect(FakeSocket.made.every((s) => s.closed)).toBe(true);
   });
 
+  it('leaves no side window open over the login window, and opens no alarm of the user who left', () => {
+    t.main.createSideWindows();
+    t.main.core.panels.openRightMenu();
+    t.main.core.panels.openMapLayer();
+    t.platform.state.kv.set(
+      'selectedEvent',
+      JSON.stringify({ lat: 1, lng: 2, type: 'event', task_alert: '' }),
+    );
+    t.main.core.session.gotoLoginPage();
+    expect(t.main.core.state.open).toEqual({
+      leftMenu: false,
+      deviceMenu: false,
+      rightMenu: false,
+      mapLayer: false,
+    });
+    expect(t.win('rightMenu')?.style.left).toBe('100%');
+    expect(t.win('mapLayer')?.style.left).toBe('100%');
+    expect(t.win('tabIndex')?.mask).toBe('none');
+    expect(t.n.updateNotificationMarker).not.toHaveBeenCalled();
+  });
+
+  it('hides the device menu that a refusal met open', () => {
+    t.main.createSideWindows();
+    t.main.core.panels.openDeviceMenu();
+    t.main.core.session.gotoLoginPage();
+    expect(t.main.core.state.open.deviceMenu).toBe(false);
+    expect(t.win('deviceMenu')?.visible).toBe(false);
+    expect(t.n.onEnterMap).not.toHaveBeenCalled();
+  });
+
   it('runs once when called twice', () => {
     t.main.core.session.gotoLoginPage();
     t.main.core.session.gotoLoginPage();
@@ -287,6 +317,22 @@ describe('logout', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(confirms).toEqual([{ title: 'Confirm exit?', message: '', cancelText: 'No', confirmText: 'Yes' }]);
     expect(launchCalls()).toEqual(['gotoLoginPage']);
+  });
+
+  it('tapped while the left menu slides in: the hand-over leaves it closed, below the main window', async () => {
+    t.main.createSideWindows();
+    t.platform.holdSlides = true;
+    t.main.core.panels.openLeftMenu();
+    // The left menu's logout entry: its close event, then the logout.
+    t.platform.windows.fire('tabIndex', 'menu:swipeleft');
+    t.platform.windows.fire('tabIndex', 'menu:logout');
+    await vi.advanceTimersByTimeAsync(0);
+    t.platform.endSlides();
+    expect(launchCalls()).toEqual(['gotoLoginPage']);
+    expect(t.win('leftMenu')?.style).toMatchObject({ left: '-70%', zIndex: -1 });
+    expect(t.win('tabIndex')?.style.left).toBe('0%');
+    expect(t.win('tabIndex')?.mask).toBe('none');
+    expect(t.main.core.state.open.leftMenu).toBe(false);
   });
 
   it('"No" leaves the session, the token and the tabs as they were', async () => {

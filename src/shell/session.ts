@@ -141,6 +141,8 @@ export function createSessionKeeping(core: MainCore): SessionKeeping {
       // No channel stays signed in for the user who left.
       core.channel.closeChannel();
       callInExisting('deviceMenu', 'listviewCLear');
+      // The side windows stand above the login window: none may stay, nor one still sliding in.
+      core.panels.closeAll();
       session.logoutReset();
       // The next user must not see this one's fleet, nor get the replies of this session's requests.
       devicesCache.clear();
