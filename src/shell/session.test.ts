@@ -245,6 +245,13 @@ describe('hand-over to the login window', () => {
     expect(FakeSocket.made.every((s) => s.closed)).toBe(true);
   });
 
+  it('leaves no device name of the user who left in the title', () => {
+    t.main.core.setTitle();
+    expect(t.view.title).not.toBe('');
+    t.main.core.session.gotoLoginPage();
+    expect(t.view.title).toBe('');
+  });
+
   it('runs once when called twice', () => {
     t.main.core.session.gotoLoginPage();
     t.main.core.session.gotoLoginPage();
