@@ -113,6 +113,8 @@ export function createSessionKeeping(core: MainCore): SessionKeeping {
     },
 
     resumeApp() {
+      // Nobody to renew for: the hand-over would empty what the user is typing in the login window.
+      if (!curUser.isLogin()) return;
       session.getToken(() => {
         devicesCache.refreshWebViewPart();
         core.channel.websocketInit();
