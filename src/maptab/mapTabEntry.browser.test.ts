@@ -137,7 +137,7 @@ describe('logout reset', () => {
     // ms between the entry and the logout; loads in all after the next login's entry
     ['after the load', 5000, 2],
     ['before the load is due', 1000, 1],
-  ])("drops the geofences at a logout %s; the next login's entry loads its own", (_case, signedInFor, loads) => {
+  ])('drops the geofences at a logout %s; the next entry loads its own', (_case, signedInFor, loads) => {
     setUpTab();
     poiGeoManager.geofences = [];
     const load = vi.spyOn(poiGeoManager, 'initGeoPoi').mockImplementation(() => undefined);

@@ -56,7 +56,7 @@ export function onMapEnterInit(changeImei: boolean): void {
   }
 }
 
-/** Part of the logout reset: no device markers, no card, no geofences, and the next login sets the map up again. */
+/** The map tab's share of the logout reset: no device markers, no card, no geofences; the next login sets the map up again. */
 export function mapLogoutReset(): void {
   mapController.clearAllMarker(mainMap.map);
   initDownDeviceMsg(undefined);

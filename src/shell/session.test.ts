@@ -333,16 +333,19 @@ describe('resume', () => {
   it.each([
     ['after a failed sign-in', () => undefined],
     ['after a logout', () => t.main.core.session.gotoLoginPage()],
-  ])('with nobody signed in (%s) asks nothing and leaves the login window as it is', async (_case, before) => {
-    await startWith({ signedIn: false });
-    before();
-    const handedOver = launchCalls().length;
-    t.main.core.session.resumeApp();
-    // Without a stored user name a token request fails with nothing.
-    for (const request of t.tokens) t.refuse(undefined, request);
-    expect(t.tokens).toEqual([]);
-    expect(launchCalls()).toHaveLength(handedOver);
-  });
+  ])(
+    'with nobody signed in (%s) asks nothing and leaves the login window as it is',
+    async (_case, before) => {
+      await startWith({ signedIn: false });
+      before();
+      const handedOver = launchCalls().length;
+      t.main.core.session.resumeApp();
+      // Without a stored user name a token request fails with nothing.
+      for (const request of t.tokens) t.refuse(undefined, request);
+      expect(t.tokens).toEqual([]);
+      expect(launchCalls()).toHaveLength(handedOver);
+    },
+  );
 
   it('acts on the first of two resumes 1 s apart, and again on one 3.5 s after the first', () => {
     t.platform.emit('resume');
