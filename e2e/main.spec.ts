@@ -1,6 +1,7 @@
 // The main window against the local test platform: the title after a login, live pushes,
 // session keeping, logout and a second login, the back key and resume.
 import { test, expect, type App } from './helpers/app';
+import { FRESH_ACCOUNT } from '../testplatform/data/demo.ts';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
 const AGREED = { is_agree_privacy: '1' };
@@ -187,6 +188,36 @@ test.describe('session', () => {
     await app.signIn('fleet', 'fleet');
     await expect(app.windowBox('tabIndex')).toBeVisible();
     await expect(title(app)).toHaveText(`${DEMO_FLEET_FACTS.rfidDriverName}(${DEMO_FLEET_FACTS.defaultName})`);
+  });
+
+  test("a second account signed in after a logout sees neither the first one's title nor its geofences", async ({
+    app,
+  }) => {
+    await signedIn(app);
+    await expect(title(app)).toContainText(DEMO_FLEET_FACTS.defaultName);
+    // The live view loads the geofences 5 s after it is set up.
+    await expect.poll(async () => (await app.requests('geofences')).length, SIDE_WINDOWS).toBe(1);
+    await openLeftMenu(app);
+    await app.window('leftMenu').locator('#exitMenu').click();
+    await app.window('tabIndex').locator('.van-dialog__confirm').click();
+    await expect(app.windowBox('login')).toBeVisible();
+
+    await app.control('log/clear');
+    // A slow fleet read keeps the new title back for a while, as a slow network does.
+    await app.control('faults/delay', { model: 'devices', ms: 3000 });
+    await app.signIn(FRESH_ACCOUNT.userName, FRESH_ACCOUNT.password);
+    await expect(app.windowBox('tabIndex')).toBeVisible();
+    const titles: string[] = [];
+    await expect
+      .poll(async () => {
+        titles.push((await title(app).textContent()) ?? '');
+        return titles.at(-1);
+      }, SIDE_WINDOWS)
+      .not.toBe('');
+    expect(titles.filter((t) => t.includes(DEMO_FLEET_FACTS.defaultName))).toEqual([]);
+    await expect
+      .poll(async () => (await app.requests('geofences')).map((r) => r.userId), SIDE_WINDOWS)
+      .toEqual([FRESH_ACCOUNT.userId]);
   });
 
   test('resume renews the token and reloads, on one channel', async ({ app }) => {

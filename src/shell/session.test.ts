@@ -275,6 +275,13 @@ describe('hand-over to the login window', () => {
     expect(t.n.onEnterMap).not.toHaveBeenCalled();
   });
 
+  it('leaves no device name of the user who left in the title', () => {
+    t.main.core.setTitle();
+    expect(t.view.title).not.toBe('');
+    t.main.core.session.gotoLoginPage();
+    expect(t.view.title).toBe('');
+  });
+
   it('runs once when called twice', () => {
     t.main.core.session.gotoLoginPage();
     t.main.core.session.gotoLoginPage();
@@ -368,6 +375,23 @@ describe('resume', () => {
     expect(FakeSocket.made).toEqual([]);
     expect(t.unreadAsks).toEqual([]);
   });
+
+  it.each([
+    ['after a failed sign-in', () => undefined],
+    ['after a logout', () => t.main.core.session.gotoLoginPage()],
+  ])(
+    'with nobody signed in (%s) asks nothing and leaves the login window as it is',
+    async (_case, before) => {
+      await startWith({ signedIn: false });
+      before();
+      const handedOver = launchCalls().length;
+      t.main.core.session.resumeApp();
+      // Without a stored user name a token request fails with nothing.
+      for (const request of t.tokens) t.refuse(undefined, request);
+      expect(t.tokens).toEqual([]);
+      expect(launchCalls()).toHaveLength(handedOver);
+    },
+  );
 
   it('acts on the first of two resumes 1 s apart, and again on one 3.5 s after the first', () => {
     t.platform.emit('resume');

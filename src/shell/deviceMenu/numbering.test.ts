@@ -116,7 +116,7 @@ describe('row window', () => {
   const top = { offset: 0, visibleHeight: 600, contentHeight: 3000 };
   const bottom = { offset: 2400, visibleHeight: 600, contentHeight: 3000 };
 
-  it('slides as the Part example: at the top the end comes back, at the bottom the window moves on', () => {
+  it('slides over 100 entries: at the top the end comes back, at the bottom the window moves on', () => {
     const state = windowOf(100, 0, 100);
     const steps: number[][] = [];
     const at = (pos: typeof top) => {
