@@ -175,7 +175,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Main-thread task time in seconds so far (Chromium's own count). */
 async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
@@ -212,7 +214,9 @@ describe('pie cluster icons', () => {
     const runs: Record<Variant, (IconTime & { ms: number })[]> = { fresh: [], cached: [] };
     for (let run = 0; run < RUNS; run++) {
       for (const variant of ['fresh', 'cached'] as const) {
-        runs[variant].push(await page.evaluate(([v, n]) => window.pieBench.sweep(v, n), [variant, DEVICES] as const));
+        runs[variant].push(
+          await page.evaluate(([v, n]) => window.pieBench.sweep(v, n), [variant, DEVICES] as const),
+        );
       }
     }
     for (const variant of ['fresh', 'cached'] as const) {
@@ -235,10 +239,11 @@ describe('pie cluster icons', () => {
     for (const variant of ['fresh', 'cached'] as const) {
       await page.evaluate(([v, n]) => window.pieBench.sweep(v, n), [variant, DEVICES] as const);
       const before = await taskSeconds(cdp);
-      const burst = await page.evaluate(
-        ([v, rate, s]) => window.pieBench.burst(v, rate, s),
-        [variant, BURST_RATE, BURST_SECONDS] as const,
-      );
+      const burst = await page.evaluate(([v, rate, s]) => window.pieBench.burst(v, rate, s), [
+        variant,
+        BURST_RATE,
+        BURST_SECONDS,
+      ] as const);
       const busyMs = ((await taskSeconds(cdp)) - before) * 1000;
       console.log(
         `push burst (${variant}): ${burst.sent} snapshots, ${burst.calls} icons asked for, ` +
@@ -251,7 +256,9 @@ describe('pie cluster icons', () => {
 
   it('cached icons have the pixels of the same icons drawn afresh', async () => {
     const { icons, differing, sameText } = await page.evaluate(() => window.pieBench.comparePixels());
-    console.log(`pixels: ${icons} pictures compared, ${differing} differ, ${sameText} identical data addresses`);
+    console.log(
+      `pixels: ${icons} pictures compared, ${differing} differ, ${sameText} identical data addresses`,
+    );
     expect(differing).toBe(0);
   });
 });

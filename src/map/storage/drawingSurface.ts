@@ -15,7 +15,14 @@ export interface DrawingContext {
   beginPath(): void;
   closePath(): void;
   moveTo(x: number, y: number): void;
-  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise?: boolean): void;
+  arc(
+    x: number,
+    y: number,
+    radius: number,
+    startAngle: number,
+    endAngle: number,
+    counterclockwise?: boolean,
+  ): void;
   arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void;
   stroke(): void;
   fill(): void;
