@@ -6,6 +6,9 @@
 import { appImageUrl } from '@/map/appImages';
 import { L } from '@/map/storage/leafletAddons';
 import { pointOf, type OsmHost } from '@/map/storage/osmMarkers';
+
+/** A shape that the editing add-on can edit. */
+export type EditableShape = L.Polyline | L.Polygon | L.Circle;
 import type { MapBounds, MapPoint, ShapeStyle, StorageId } from '@/map/storage/types';
 
 export const ARROW_IMAGE = 'images/arrow.png';
@@ -241,12 +244,12 @@ export function osmEditorGroup(host: OsmHost) {
       });
       map.pm.enableDraw('Circle', { pathOptions: options });
     },
-    startEditable(shape: L.Polyline | L.Circle): void {
+    startEditable(shape: EditableShape): void {
       shape.pm.enable();
       shape.off('pm:change', fireMove);
       shape.on('pm:change', fireMove);
     },
-    endEditable(shape: L.Polyline | L.Circle): void {
+    endEditable(shape: EditableShape): void {
       shape.pm.disable();
       shape.off('pm:change', fireMove);
     },
