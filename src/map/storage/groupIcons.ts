@@ -19,8 +19,8 @@ export function kindColor(type: string): string {
 }
 
 const ALARM_RED = '#f7030b';
-// A bold 10 px Arial. Written with the weight last ("10px Arial bold") the value is not a font
-// that a canvas accepts, and the count would silently be drawn in the surface's default type.
+// A bold 10 px Arial. Written with the weight last ("10px Arial bold") a canvas reads a family
+// named "Arial bold", which no page has, and draws the count in its default type, not bold.
 export const ALARM_COUNT_FONT = 'bold 10px Arial';
 
 const SQRT3 = Math.sqrt(3);
