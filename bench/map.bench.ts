@@ -10,7 +10,7 @@
 import type { CDPSession, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { report } from './harness.ts';
-import { LIVE_MAP_HELPERS, openModulePage, type ModulePage } from './modulePage.ts';
+import { LIVE_MAP_ENTRY, openModulePage, type ModulePage } from './modulePage.ts';
 
 const SIZES = [100, 499] as const;
 const RUNS = 5;
@@ -19,32 +19,9 @@ const BURST_SECONDS = 20;
 const IDLE_SECONDS = 5;
 
 const ENTRY = `
-import { setPlatform } from '@/platform';
-import { createMemoryPlatform } from '@/platform/memory';
-import { curUser } from '@/client/curUser';
-import { g_commonAddressCtrl } from '@/client/geocode';
-import { devicesCache } from '@/fleet/devicesCache';
-import { L } from '@/map/leafletSetup';
-import { mainMap } from '@/map/mainMap';
-import { mapController } from '@/map/markerManager';
+${LIVE_MAP_ENTRY}
 import { clearClusterIconCache } from '@/map/pieClusterIcon';
-import { mapViewReceivePush } from '@/maptab/deviceCard';
-import { onMapOnlineEnterInit } from '@/maptab/liveView';
-import { mapTabState } from '@/maptab/mapTabState';
 
-setPlatform(createMemoryPlatform());
-curUser.recordUserAccountInfo('bench', 'digest');
-// Address lookups go to an outside service: not part of the map's cost.
-g_commonAddressCtrl.getAddress = () => undefined;
-const map = L.map('mapView', { zoomControl: false }).setView([48.85, 2.35], 11);
-map.setMaxZoom(18);
-mainMap.map = map;
-mapController.initCluster();
-// The map's handlers and the geofence load are the set-up's, not the entry's.
-mapTabState.initOtherSucc = true;
-mapTabState.initGeo = true;
-
-${LIVE_MAP_HELPERS}
 let placementMs = 0;
 const place = mapController.initOtherMarkerFromCache;
 mapController.initOtherMarkerFromCache = (m) => {
@@ -103,26 +80,12 @@ window.bench = {
       if (running) requestAnimationFrame(tick);
     };
     requestAnimationFrame((t) => { last = t; requestAnimationFrame(tick); });
-    let sent = 0;
-    const started = performance.now();
-    await new Promise((done) => {
-      const every = 1000 / rate;
-      const timer = setInterval(() => {
-        // Pushes keep to their schedule even when a tick comes late.
-        const due = Math.floor((performance.now() - started) / every);
-        for (; sent < due; sent++) {
-          const device = sent % 100 === 0 ? devices[0] : devices[1 + (sent % (devices.length - 1))];
-          const s = device.status;
-          // What the shell's merge leaves in the cached object.
-          device.status = { ...s, lat: s.lat + 0.0004, lng: s.lng + 0.0003, date: Date.now(), acc: sent % 5 === 0 ? 1 - s.acc : s.acc };
-          mapViewReceivePush(device);
-        }
-        if (performance.now() - started >= seconds * 1000) {
-          clearInterval(timer);
-          done();
-        }
-      }, every);
-    });
+    const sent = await pushBurst(
+      rate,
+      seconds,
+      (k) => (k % 100 === 0 ? devices[0] : devices[1 + (k % (devices.length - 1))]),
+      [0.0004, 0.0003],
+    );
     running = false;
     return { sent, longest, frames };
   },

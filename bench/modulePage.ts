@@ -19,10 +19,36 @@ export const MAP_PAGE = `<!doctype html>
 <script type="module" src="./entry.js"></script></body></html>`;
 
 /**
- * Script of an entry that drives the live map: `frame()` waits for the next frame, `drawn()`
- * measures it, and `fleet(n)` makes n device records spread over Paris, one in seven offline.
+ * The start of an entry that drives the live map on the in-memory shell: the live map's modules,
+ * `map` with the vehicle cluster at zoom 11 over Paris, `frame()` that waits for the next frame,
+ * `drawn()` that measures it, and `fleet(n)` that makes n device records spread over Paris, one
+ * in seven offline, and `pushBurst` that pushes their snapshots. No tile layer is loaded.
  */
-export const LIVE_MAP_HELPERS = `
+export const LIVE_MAP_ENTRY = `
+import { setPlatform } from '@/platform';
+import { createMemoryPlatform } from '@/platform/memory';
+import { curUser } from '@/client/curUser';
+import { g_commonAddressCtrl } from '@/client/geocode';
+import { devicesCache } from '@/fleet/devicesCache';
+import { L } from '@/map/leafletSetup';
+import { mainMap } from '@/map/mainMap';
+import { mapController } from '@/map/markerManager';
+import { mapViewReceivePush } from '@/maptab/deviceCard';
+import { onMapOnlineEnterInit } from '@/maptab/liveView';
+import { mapTabState } from '@/maptab/mapTabState';
+
+setPlatform(createMemoryPlatform());
+curUser.recordUserAccountInfo('bench', 'digest');
+// Address lookups go to an outside service: not part of the map's cost.
+g_commonAddressCtrl.getAddress = () => undefined;
+const map = L.map('mapView', { zoomControl: false }).setView([48.85, 2.35], 11);
+map.setMaxZoom(18);
+mainMap.map = map;
+mapController.initCluster();
+// The map's handlers and the geofence load are the set-up's, not the entry's.
+mapTabState.initOtherSucc = true;
+mapTabState.initGeo = true;
+
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 // The time the next frame takes to draw: from its animation callbacks to the task after it
 // (style, layout and paint run in between), without the wait for the frame itself.
@@ -45,6 +71,32 @@ function fleet(n) {
     };
   }
   return devices;
+}
+
+// Pushes a snapshot of deviceOf(k) for k = 0, 1, ... at a rate for some seconds, each moved by
+// step = [dlat, dlng] with the ignition turned every fifth push; returns how many were sent.
+async function pushBurst(rate, seconds, deviceOf, step) {
+  let sent = 0;
+  const started = performance.now();
+  await new Promise((done) => {
+    const every = 1000 / rate;
+    const timer = setInterval(() => {
+      // Pushes keep to their schedule even when a tick comes late.
+      const due = Math.floor((performance.now() - started) / every);
+      for (; sent < due; sent++) {
+        const device = deviceOf(sent);
+        const s = device.status;
+        // What the shell's merge leaves in the cached object.
+        device.status = { ...s, lat: s.lat + step[0], lng: s.lng + step[1], date: Date.now(), acc: sent % 5 === 0 ? 1 - s.acc : s.acc };
+        mapViewReceivePush(device);
+      }
+      if (performance.now() - started >= seconds * 1000) {
+        clearInterval(timer);
+        done();
+      }
+    }, every);
+  });
+  return sent;
 }
 `;
 

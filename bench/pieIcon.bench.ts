@@ -10,7 +10,7 @@
 import type { CDPSession, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { report } from './harness.ts';
-import { LIVE_MAP_HELPERS, openModulePage, type ModulePage } from './modulePage.ts';
+import { LIVE_MAP_ENTRY, openModulePage, type ModulePage } from './modulePage.ts';
 
 const RUNS = 5;
 const ICONS = 2_000;
@@ -19,30 +19,9 @@ const BURST_RATE = 100;
 const BURST_SECONDS = 10;
 
 const ENTRY = `
-import { setPlatform } from '@/platform';
-import { createMemoryPlatform } from '@/platform/memory';
-import { curUser } from '@/client/curUser';
-import { g_commonAddressCtrl } from '@/client/geocode';
-import { devicesCache } from '@/fleet/devicesCache';
-import { L } from '@/map/leafletSetup';
-import { mainMap } from '@/map/mainMap';
-import { mapController } from '@/map/markerManager';
+${LIVE_MAP_ENTRY}
 import { clearClusterIconCache, countByType, drawPieIcon, g_mapStorages, sliceColor } from '@/map/pieClusterIcon';
-import { mapViewReceivePush } from '@/maptab/deviceCard';
-import { onMapOnlineEnterInit } from '@/maptab/liveView';
-import { mapTabState } from '@/maptab/mapTabState';
-
-setPlatform(createMemoryPlatform());
-curUser.recordUserAccountInfo('bench', 'digest');
-g_commonAddressCtrl.getAddress = () => undefined;
-const map = L.map('mapView', { zoomControl: false }).setView([48.85, 2.35], 11);
-map.setMaxZoom(18);
-mainMap.map = map;
-mapController.initCluster();
-mapTabState.initOtherSucc = true;
-mapTabState.initGeo = true;
-
-${LIVE_MAP_HELPERS}
+import { decodedImage } from '@/map/testing/decodedImage';
 
 const fresh = (markers, radius) => drawPieIcon(markers, radius, sliceColor);
 const keyOf = (markers, radius) => radius + '|' + countByType(markers).map(([t, n]) => t + ':' + n).join('|');
@@ -65,18 +44,6 @@ function use(variant) {
 }
 
 const SWEEP = [12, 13, 14, 15, 16, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 6, 7, 8, 9, 10, 11];
-
-async function pixelsOf(url) {
-  const image = new Image();
-  image.src = url;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = image.width;
-  canvas.height = image.height;
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return ctx.getImageData(0, 0, image.width, image.height).data;
-}
 
 async function place(n) {
   mapController.clearAllMarker(map);
@@ -117,24 +84,7 @@ window.pieBench = {
     const devices = Object.values(devicesCache.allDeviceMap);
     calls = 0;
     iconMs = 0;
-    let sent = 0;
-    const started = performance.now();
-    await new Promise((done) => {
-      const every = 1000 / rate;
-      const timer = setInterval(() => {
-        const due = Math.floor((performance.now() - started) / every);
-        for (; sent < due; sent++) {
-          const device = devices[1 + (sent % (devices.length - 1))];
-          const s = device.status;
-          device.status = { ...s, lat: s.lat + 0.002, lng: s.lng + 0.0015, date: Date.now(), acc: sent % 5 === 0 ? 1 - s.acc : s.acc };
-          mapViewReceivePush(device);
-        }
-        if (performance.now() - started >= seconds * 1000) {
-          clearInterval(timer);
-          done();
-        }
-      }, every);
-    });
+    const sent = await pushBurst(rate, seconds, (k) => devices[1 + (k % (devices.length - 1))], [0.002, 0.0015]);
     return { sent, calls, iconMs };
   },
   async comparePixels() {
@@ -145,7 +95,7 @@ window.pieBench = {
       const kept = cached(markers, 25);
       const drawnAgain = fresh(markers, 25);
       if (kept === drawnAgain) sameText++;
-      const [a, b] = await Promise.all([pixelsOf(kept), pixelsOf(drawnAgain)]);
+      const [a, b] = (await Promise.all([decodedImage(kept), decodedImage(drawnAgain)])).map((i) => i.data);
       if (a.length !== b.length || a.some((v, i) => v !== b[i])) differing++;
     }
     return { icons: seen.size, differing, sameText };

@@ -2,32 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clearClusterIconCache } from '@/map/pieClusterIcon';
 import { ALARM_COUNT_FONT, _makeGroupAlarmIcon, _makeGroupVehicleIcon } from '@/map/storage/groupIcons';
 import { _makeIconUrl } from '@/map/storage/iconComposer';
+import { decodedImage, svgImageUrl } from '@/map/testing/decodedImage';
 
 afterEach(clearClusterIconCache);
-
-type Rgba = [number, number, number, number];
-
-async function decoded(url: string) {
-  const image = new Image();
-  image.src = url;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = image.width;
-  canvas.height = image.height;
-  const ctx = canvas.getContext('2d')!;
-  ctx.drawImage(image, 0, 0);
-  return {
-    width: image.width,
-    height: image.height,
-    at: (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data] as Rgba,
-  };
-}
-
-const svgImage = (w: number, h: number, fill: string) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fill}"/></svg>`,
-  );
 
 describe('group icons on a canvas', () => {
   it('the count of the warning triangle is in bold Arial; with the weight written last it would not be bold', () => {
@@ -40,7 +17,7 @@ describe('group icons on a canvas', () => {
   });
 
   it('warning triangle, r = 25: the faint outer triangle reaches the top, the red one inside it, white in the middle', async () => {
-    const icon = await decoded(_makeGroupAlarmIcon([{}, {}], 25));
+    const icon = await decodedImage(_makeGroupAlarmIcon([{}, {}], 25));
     expect([icon.width, icon.height]).toEqual([50, 50]);
     // The rounded apex of the largest triangle lies r/(3√3) ≈ 4.8 px below the top edge.
     expect(icon.at(25, 2)[3]).toBe(0);
@@ -54,7 +31,7 @@ describe('group icons on a canvas', () => {
   });
 
   it('green disc: a faint rim, a green band and a nearly opaque white middle', async () => {
-    const icon = await decoded(_makeGroupVehicleIcon([{}], 25));
+    const icon = await decodedImage(_makeGroupVehicleIcon([{}], 25));
     const rim = icon.at(25, 1);
     const band = icon.at(25, 6);
     const middle = icon.at(14, 25);
@@ -69,7 +46,7 @@ describe('group icons on a canvas', () => {
     const url = await new Promise<string>((done) =>
       _makeIconUrl(
         {
-          imgSrc: [svgImage(20, 20, '#ff0000'), svgImage(10, 10, '#0000ff')],
+          imgSrc: [svgImageUrl(20, 20, '#ff0000'), svgImageUrl(10, 10, '#0000ff')],
           width: 20,
           height: 20,
           textBackColor: '#00aa00',
@@ -78,7 +55,7 @@ describe('group icons on a canvas', () => {
         (composed) => done(composed),
       ),
     );
-    const icon = await decoded(url);
+    const icon = await decodedImage(url);
     expect(icon.height).toBe(40);
     expect(icon.width).toBeGreaterThan(40);
     const cx = Math.floor(icon.width / 2);

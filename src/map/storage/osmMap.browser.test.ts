@@ -72,21 +72,19 @@ describe('init', () => {
   it('the mini-map: OpenStreetMap tiles, 250 x 150, collapsed to 22 x 22 with its button; none with the flag', () => {
     initTestMap({ miniMap: true });
     const mini = OSMMap.miniMap!;
-    expect(mini.options).toMatchObject({
-      width: 250,
-      height: 150,
-      collapsedWidth: 22,
-      collapsedHeight: 22,
-      minimized: true,
-      toggleDisplay: true,
-    });
+    const box = mini.getContainer()!;
+    // The size the control sets; the style sheet animates towards it.
+    const size = () => [box.style.width, box.style.height];
+    expect(size()).toEqual(['22px', '22px']);
+    const toggle = box.querySelector<HTMLElement>('.leaflet-control-minimap-toggle-display')!;
+    toggle.click();
+    expect(size()).toEqual(['250px', '150px']);
     const tiles = (mini as unknown as { _layer: L.TileLayer })._layer;
     expect(tiles.options).toMatchObject({
       minZoom: 0,
       maxZoom: 13,
       attribution: 'Map data &copy; OpenStreetMap contributors',
     });
-    expect(mini.getContainer()!.querySelector('.minimap-toggle-display, a[title]')).not.toBeNull();
     resetOsmMap();
     initTestMap();
     expect(OSMMap.miniMap).toBeUndefined();

@@ -6,6 +6,7 @@ import { OSMMap } from '@/map/storage/osmMap';
 import { g_mapInterface, type StorageMarker } from '@/map/storage/osmMarkers';
 import { pointFlagIconHtml } from '@/map/storage/markerLooks';
 import { initTestMap, resetOsmMap } from '@/map/storage/testing/osmMapFixture';
+import { svgImageUrl } from '@/map/testing/decodedImage';
 
 const PARIS = { lat: 48.85, lng: 2.35 };
 const m = OSMMap.marker;
@@ -23,13 +24,6 @@ const zOf = (marker: StorageMarker | undefined) => marker?.options.zIndexOffset;
 const htmlOf = (marker: StorageMarker | undefined) =>
   String((marker?.options.icon as L.DivIcon).options.html);
 const onMap = (marker: L.Layer | undefined) => !!marker && OSMMap.map!.hasLayer(marker);
-
-/** An SVG image of a size, as a data address. */
-const svgImage = (w: number, h: number) =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="red"/></svg>`,
-  );
 
 describe('set', () => {
   it('with the replace flag: the old marker leaves the map and both clusters, a new one takes the id', () => {
@@ -113,7 +107,7 @@ describe('set', () => {
       const marker = m.set(
         'img',
         PARIS,
-        { imgSrc: [svgImage(20, 30)], width: 20, height: 30, anchorType },
+        { imgSrc: [svgImageUrl(20, 30)], width: 20, height: 30, anchorType },
         'A long label here',
       )!;
       await vi.waitFor(() =>

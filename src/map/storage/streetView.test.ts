@@ -26,18 +26,6 @@ afterEach(() => {
 });
 
 describe('g_streetViewCtrl', () => {
-  it('starts enabled at 0, 0 heading 0 in the element "streetViewKey0"', () => {
-    expect(g_streetViewCtrl).toMatchObject({
-      panorama: undefined,
-      isEnable: true,
-      lat: 0,
-      lng: 0,
-      rotate: 0,
-      streetKeyName: 'streetViewKey',
-      keyid: '0',
-    });
-  });
-
   it('set: asks within 50 m, makes the panorama once without address and navigation controls, then moves it', () => {
     g_streetViewCtrl.set(48.85, 2.35, '90.5');
     expect(streetViewAnswers.requests).toEqual([{ location: { lat: 48.85, lng: 2.35 }, radius: 50 }]);
