@@ -13,7 +13,7 @@ const m = OSMMap.marker;
 
 beforeEach(() => {
   initTestMap();
-  OSMMap.map!.setView(PARIS, 13);
+  OSMMap.map!.setView(PARIS, 13, { animate: false });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -183,6 +183,26 @@ describe('clusters', () => {
     const vehicle = iconOf(m.clusterVehicle!, 'v1');
     expect(vehicle.url).toBe(g_mapStorages._makeGroupStatusVehicleIcon(vehicle.children, 25));
     expect(vehicle.url).not.toBe(alarm.url);
+  });
+});
+
+describe('cluster taps', () => {
+  it('a tap on an alarm cluster spreads it, and a tap on the map leaves it spread', async () => {
+    const map = OSMMap.map!;
+    map.setView(PARIS, 10, { animate: false });
+    for (const id of ['a', 'b']) m.addToClusterAlarm(m.set(id, PARIS)!, 'alarmNormal');
+    const cluster = m.clusterAlarm!.getVisibleParent(m.get('a')!) as L.MarkerCluster;
+    const group = m.clusterAlarm as unknown as { _spiderfied?: L.MarkerCluster; _inZoomAnimation: number };
+    // The add-on spreads nothing while its animation of the added markers runs.
+    await vi.waitFor(() => expect(group._inZoomAnimation).toBe(0));
+    const zoom = map.getZoom();
+    cluster.fire('click', { latlng: cluster.getLatLng() }, true);
+    const spread = () => group._spiderfied;
+    expect(spread()).toBe(cluster);
+    expect(map.getZoom()).toBe(zoom);
+    await vi.waitFor(() => expect(group._inZoomAnimation).toBe(0));
+    map.fire('click', { latlng: L.latLng(PARIS) });
+    expect(spread()).toBe(cluster);
   });
 });
 
