@@ -29,6 +29,22 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // Windows call one another through the typed calls of src/windows/contracts.ts, which the
+    // compiler checks; the shell's own calls are for src/platform/ and the shell's test pages.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/windows/_shelltest_*/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.property.name='windows'][callee.property.name=/^(callIn|expose|fire|onEvent)$/]",
+          message: 'Call, expose and listen through appWindows (src/windows/contracts.ts), which checks the contract.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.ts', 'testplatform/**/*.test.ts'],
     plugins: { vitest },
     rules: { ...vitest.configs.recommended.rules },

@@ -13,6 +13,8 @@ import type { RestReply } from '@/client/rest.types';
 import { settings } from '@/client/settings';
 import { g_checkPrivacy, monitorBug } from '@/client/viewState';
 import { shell, type WindowCreateOptions } from '@/platform';
+import type { Args } from '@/platform/windowCalls';
+import { appWindows, type LaunchWindowContract } from '@/windows/contracts';
 
 /** The overlay of a sign-in goes at the latest this long after the tap. */
 export const SIGN_IN_OVERLAY_MS = 40_000;
@@ -203,9 +205,10 @@ export interface LoginWindow {
   privacyTap(): void;
 }
 
-function callOpener(functionName: string, ...args: unknown[]): void {
+/** Calls the launch window, this window's opener. */
+function callOpener<F extends keyof LaunchWindowContract>(fn: F, ...args: Args<LaunchWindowContract[F]>): void {
   const opener = shell.windows.opener();
-  if (opener) shell.windows.callIn(opener.id, functionName, ...args);
+  if (opener) appWindows.callIn({ id: opener.id, as: 'launch' }, fn, ...args);
 }
 
 function openPoppedIn(id: string): void {

@@ -11,8 +11,10 @@ import type { MainNeighbours } from '@/shell/neighbours';
 import type { SessionKeeping } from '@/shell/session';
 import type { LoadOrder } from '@/shell/loadOrder';
 import type { PushChannel } from '@/shell/pushChannel';
+import type { CacheHandOver } from '@/shell/deviceMenu/handOver';
 import type { Panels } from '@/shell/panels';
 import type { PushNotifications } from '@/shell/pushNotifications';
+import { appWindows } from '@/windows/contracts';
 
 export interface MainWindowOptions {
   /** The WebSocket constructor of the push channel (Node tests have none of their own). */
@@ -35,17 +37,13 @@ export interface MainCore {
 }
 
 /** Calls a function in a side window when that window exists; a missing window gets nothing. */
-export function callInExisting(windowId: string, functionName: string, ...args: unknown[]): boolean {
-  if (!shell.windows.find(windowId)) return false;
-  shell.windows.callIn(windowId, functionName, ...args);
-  return true;
-}
+export const callInExisting = appWindows.callInExisting;
 
 /**
  * The seven parts of the device cache that the device menu and the right menu
  * receive, in their order; a part the cache does not hold goes as no value.
  */
-export function cacheParts(cache: DevicesCache): unknown[] {
+export function cacheParts(cache: DevicesCache): CacheHandOver {
   return [
     cache.userDrivers,
     cache.allDeviceMap,

@@ -20,6 +20,7 @@ import {
   TIMERS,
   type PanelId,
 } from '@/shell/mainState';
+import { appWindows } from '@/windows/contracts';
 
 export type SlidingPanel = keyof typeof SLIDES;
 
@@ -148,7 +149,7 @@ export function createPanels(core: MainCore): Panels {
         return;
       }
       if (open.leftMenu) return;
-      shell.windows.callIn('leftMenu', 'initLeftMenu');
+      appWindows.callIn('leftMenu', 'initLeftMenu');
       left.setStyle({ zIndex: PANEL_Z });
       slide('leftMenu', true, () => undefined);
     },
@@ -160,7 +161,7 @@ export function createPanels(core: MainCore): Panels {
 
     openMapLayer() {
       if (open.mapLayer || !find('mapLayer')) return;
-      shell.windows.callIn('mapLayer', 'initData');
+      appWindows.callIn('mapLayer', 'initData');
       slide('mapLayer', true, () => undefined);
     },
 
@@ -172,15 +173,15 @@ export function createPanels(core: MainCore): Panels {
     openRightMenu() {
       if (open.rightMenu || !find('rightMenu')) return;
       fetchMissingParts(devicesCache);
-      shell.windows.callIn('rightMenu', 'setRightMenuData', ...cacheParts(devicesCache));
+      appWindows.callIn('rightMenu', 'setRightMenuData', ...cacheParts(devicesCache));
       // Input-port alarms are named from the model capabilities and the devices' IO configurations.
-      shell.windows.callIn(
+      appWindows.callIn(
         'rightMenu',
         'setRightMenuIoData',
         devicesCache.getProductModelConfigs() ?? null,
         devicesCache.getDeviceIoConfigs() ?? null,
       );
-      shell.windows.callIn('rightMenu', 'onEnter');
+      appWindows.callIn('rightMenu', 'onEnter');
       slide('rightMenu', true, () => undefined);
     },
 
@@ -194,7 +195,7 @@ export function createPanels(core: MainCore): Panels {
       if (!menu || open.deviceMenu) return;
       devicesCache.setSelectedImeiChangeState(false);
       core.load.refreshDeviceMenuCache();
-      shell.windows.callIn('deviceMenu', 'initDeviceList');
+      appWindows.callIn('deviceMenu', 'initDeviceList');
       pageShowStateManager.setCurrentView(mainScope.curViewPage);
       mainScope.curViewPage = 'deviceMenu';
       pageShowStateManager.setCurrentView('deviceMenu');
@@ -218,7 +219,7 @@ export function createPanels(core: MainCore): Panels {
       main.setMask('none');
       main.setStyle({ top: '0%' });
       find('deviceMenu')?.hide('slide-out-bottom', DEVICE_MENU_SLIDE_MS);
-      shell.windows.callIn('deviceMenu', 'saveSelectedDevice');
+      appWindows.callIn('deviceMenu', 'saveSelectedDevice');
       if (curUser.isLogin()) {
         neighbours.resetMapviewCurImei();
         neighbours.resetDeviceInfoCurImei();

@@ -12,15 +12,16 @@ import type { Platform, SwipeDirection } from '@/platform';
 import { installBrowserPlatform } from '@/platform/browser';
 import { rotationMargin } from '@/shell/leftMenu/sidePage';
 import { MAIN_WINDOW_ID } from '@/shell/mainState';
+import { appWindows, type MainWindowEvent, type MapLayerContract } from '@/windows/contracts';
 import './sideWindowPage.css';
 
 export interface SideWindowPage {
   /** The swipe anywhere in the window that asks the main window to close it, and the event that says so. */
-  closeSwipe: { direction: SwipeDirection; event: string };
+  closeSwipe: { direction: SwipeDirection; event: MainWindowEvent };
   /** The event fired at the main window on the back key, for a window that handles it. */
-  backEvent?: string;
-  /** What the main window calls in this window, by name. */
-  functions: Record<string, (...args: never[]) => unknown>;
+  backEvent?: MainWindowEvent;
+  /** What the main window calls in this window. */
+  functions: MapLayerContract;
 }
 
 /** Writes the page's one line: that nothing is listed yet. */
@@ -61,8 +62,8 @@ export function keepCacheParts(...parts: unknown[]): void {
 
 export function startSideWindowPage(page: SideWindowPage): Platform {
   const shell = installBrowserPlatform();
-  shell.windows.expose(page.functions);
-  const fire = (event: string) => shell.windows.fire(mainWindowId(shell), event);
+  appWindows.expose('mapLayer', page.functions);
+  const fire = (event: MainWindowEvent) => appWindows.fire({ id: mainWindowId(shell), as: 'tabIndex' }, event);
   shell.events.onSwipe(page.closeSwipe.direction, () => fire(page.closeSwipe.event));
   const backEvent = page.backEvent;
   if (backEvent) shell.events.onBack(() => fire(backEvent));

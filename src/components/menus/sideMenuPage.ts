@@ -9,19 +9,26 @@ import { initI18n } from '@/client/i18n';
 import { monitorBug } from '@/client/viewState';
 import type { Platform } from '@/platform';
 import { installBrowserPlatform } from '@/platform/browser';
+import { appWindows, type WindowContracts } from '@/windows/contracts';
 import type { Observable } from './useChanges';
 import './sideMenuPage.css';
 
-export interface SideMenuController extends Observable {
+export type SideMenuId = 'leftMenu' | 'deviceMenu' | 'rightMenu';
+
+export interface SideMenuController<W extends SideMenuId> extends Observable {
   start(): void;
-  exposed(): Record<string, (...args: never[]) => unknown>;
+  exposed(): WindowContracts[W];
   /** The left and the right menu keep the page's margin after screen rotations in `marginRight`. */
   readonly view: object;
 }
 
-export function bootSideMenu(menu: SideMenuController, screen: Component): Platform {
+export function bootSideMenu<W extends SideMenuId>(
+  id: W,
+  menu: SideMenuController<W>,
+  screen: Component,
+): Platform {
   const platform = installBrowserPlatform();
-  platform.windows.expose(menu.exposed());
+  appWindows.expose(id, menu.exposed());
   menu.subscribe(() => {
     const margin = (menu.view as { marginRight?: string }).marginRight;
     if (margin !== undefined) document.body.style.marginRight = margin;

@@ -19,6 +19,11 @@ export const CACHE_PART_NAMES = [
 export type CachePartName = (typeof CACHE_PART_NAMES)[number];
 export type CacheParts = Pick<DevicesCacheData, CachePartName>;
 
+type PartValues<T extends readonly CachePartName[]> = { -readonly [I in keyof T]: CacheParts[T[I]] };
+
+/** The seven parts as the hand-over call passes them, in the order of CACHE_PART_NAMES. */
+export type CacheHandOver = PartValues<typeof CACHE_PART_NAMES>;
+
 /** A part as data of this window: a text is taken as the JSON it holds. */
 export function fromJson(value: unknown): unknown {
   if (typeof value !== 'string') return value;

@@ -14,6 +14,8 @@ import { shell } from '@/platform';
 import { applyCacheParts, fromJson } from '@/shell/deviceMenu/handOver';
 import { measureUnitOf } from '@/shell/deviceMenu/rows';
 import { createChanges, rotationMargin } from '@/shell/leftMenu/sidePage';
+import { mainWindowLink } from '@/shell/sideWindow';
+import type { MainWindowEvent, RightMenuContract } from '@/windows/contracts';
 import { getAlertDesc } from './alarmText';
 
 export const WAITING_MOST_MS = 10_000;
@@ -23,7 +25,7 @@ export const PULL_UP_MOST_MS = 10_000;
 /** The list counts as scrolled to its end within this many pixels. */
 export const PULL_UP_DISTANCE_PX = 75;
 
-export const SWIPE_RIGHT_EVENT = 'menu:swiperight';
+export const SWIPE_RIGHT_EVENT = 'menu:swiperight' satisfies MainWindowEvent;
 export const READ_COLOR = 'grey';
 export const UNREAD_COLOR = '#007aff';
 
@@ -51,7 +53,7 @@ export interface RightMenu {
   readonly view: RightMenuView;
   subscribe(listener: () => void): () => void;
   start(): void;
-  exposed(): Record<string, (...args: never[]) => unknown>;
+  exposed(): RightMenuContract;
 
   setRightMenuData(...parts: unknown[]): void;
   /** The model capabilities and device IO configurations that name input ports. */
@@ -89,15 +91,12 @@ export function createRightMenu(): RightMenu {
   };
   const { changed, subscribe } = createChanges();
   let eventList: AlarmMessageRecord[] = [];
-  let mainId: string | null = null;
+  const main = mainWindowLink();
   let pullUpTimer: Timer | undefined;
   /** The user the listed messages belong to. */
   let listUserId: string | undefined;
 
   const t = (key: string) => g_commonI18n.getString(key);
-  const callMain = (fn: string, ...args: unknown[]) => {
-    if (mainId) shell.windows.callIn(mainId, fn, ...args);
-  };
 
   function loadFirstPage(then: () => void): void {
     notificationManager.getAlarmNotification(undefined, (page) => {
@@ -124,7 +123,7 @@ export function createRightMenu(): RightMenu {
 
     start() {
       g_commonRestful.initUrl();
-      mainId = shell.windows.opener()?.id ?? null;
+      main.connect();
       shell.events.onSwipe('right', () => menu.swipeRight());
       menu.initData();
     },
@@ -202,8 +201,8 @@ export function createRightMenu(): RightMenu {
       view.pulling = true;
       changed();
       notificationManager.getUnreadAlarmNotificationCount((count) => {
-        if (count > 0) callMain('showUnreadNumb', count);
-        else callMain('hideUnreadNumb');
+        if (count > 0) main.call('showUnreadNumb', count);
+        else main.call('hideUnreadNumb');
       });
       loadFirstPage(() => {
         view.pullIndicator = false;
@@ -244,7 +243,7 @@ export function createRightMenu(): RightMenu {
 
     tap(message) {
       if (message.id !== undefined) notificationManager.setAlarmRead(message.id);
-      callMain('checkMessageStatus');
+      main.call('checkMessageStatus');
       notificationManager.setSelectedEvent(message);
       menu.swipeRight();
     },
@@ -259,13 +258,13 @@ export function createRightMenu(): RightMenu {
       notificationManager.setAllAlarmRead((ok) => {
         if (ok) for (const message of eventList) message.is_read = 1;
         else shell.ui.toast(t('errorFail'));
-        callMain('checkMessageStatus');
+        main.call('checkMessageStatus');
         changed();
       });
     },
 
     swipeRight() {
-      if (mainId) shell.windows.fire(mainId, SWIPE_RIGHT_EVENT);
+      main.fire(SWIPE_RIGHT_EVENT);
     },
   };
   return menu;

@@ -4,6 +4,7 @@ import { g_commonI18n, getLanguage } from '@/client/i18n';
 import { privacyWindowId } from '@/client/login';
 import { g_commonRestful } from '@/client/rest';
 import { shell } from '@/platform';
+import { appWindows } from '@/windows/contracts';
 
 function hideSelf(): void {
   shell.windows.current().hide('pop-in');
@@ -15,7 +16,7 @@ function hideSelf(): void {
  */
 export function declineAgreement(): void {
   const opener = shell.windows.opener();
-  if (opener) shell.windows.callIn(opener.id, 'gotoLoginPage');
+  if (opener) appWindows.callIn({ id: opener.id, as: 'tabIndex' }, 'gotoLoginPage');
   hideSelf();
 }
 

@@ -2,4 +2,4 @@ import DeviceMenuView from '@/components/menus/DeviceMenuView.vue';
 import { bootSideMenu } from '@/components/menus/sideMenuPage';
 import { createDeviceMenu } from '@/shell/deviceMenu/deviceMenu';
 
-bootSideMenu(createDeviceMenu(), DeviceMenuView);
+bootSideMenu('deviceMenu', createDeviceMenu(), DeviceMenuView);

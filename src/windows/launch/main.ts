@@ -1,6 +1,7 @@
 import { createLaunchWindow } from '@/client/launch';
 import { logoImageUrl } from '@/client/login';
 import { installBrowserPlatform } from '@/platform/browser';
+import { appWindows } from '@/windows/contracts';
 
 const shell = installBrowserPlatform();
 const logo = document.getElementById('logoImg') as HTMLImageElement;
@@ -9,7 +10,7 @@ const launch = createLaunchWindow({
   showLogo: (address) => void logoImageUrl(address).then((url) => (logo.src = url)),
 });
 
-shell.windows.expose({
+appWindows.expose('launch', {
   initIndexPage: () => launch.initIndexPage(),
   initAfterLogin: (fromLogin?: boolean) => launch.initAfterLogin(fromLogin),
   loginSucc: () => launch.loginSucc(),

@@ -2,4 +2,4 @@ import LeftMenuView from '@/components/menus/LeftMenuView.vue';
 import { bootSideMenu } from '@/components/menus/sideMenuPage';
 import { createLeftMenu } from '@/shell/leftMenu/leftMenu';
 
-bootSideMenu(createLeftMenu(), LeftMenuView);
+bootSideMenu('leftMenu', createLeftMenu(), LeftMenuView);

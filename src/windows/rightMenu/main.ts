@@ -2,4 +2,4 @@ import RightMenuView from '@/components/menus/RightMenuView.vue';
 import { bootSideMenu } from '@/components/menus/sideMenuPage';
 import { createRightMenu } from '@/shell/rightMenu/rightMenu';
 
-bootSideMenu(createRightMenu(), RightMenuView);
+bootSideMenu('rightMenu', createRightMenu(), RightMenuView);

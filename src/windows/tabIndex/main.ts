@@ -1,12 +1,13 @@
 import { createApp, reactive } from 'vue';
 import { installBrowserPlatform } from '@/platform/browser';
+import { appWindows } from '@/windows/contracts';
 import { initialViewState } from '@/shell/mainState';
 import { createMainWindow } from '@/shell/mainWindow';
 import { installMapTabHooks } from '@/maptab/mapTabHooks';
 import { mainNeighbours } from './neighbours';
 import App from './App.vue';
 
-const shell = installBrowserPlatform();
+installBrowserPlatform();
 const view = reactive(initialViewState());
 const main = createMainWindow(view, mainNeighbours);
 // What the live map calls in the main window's other parts.
@@ -15,6 +16,6 @@ installMapTabHooks({
   onDeviceInfoEnter: () => mainNeighbours.onDeviceInfoEnter(),
 });
 // Registered at once: the launch window's first call may be on its way already.
-shell.windows.expose(main.exposed());
+appWindows.expose('tabIndex', main.exposed());
 main.pageLoad();
 createApp(App, { main, view }).mount('#app');
