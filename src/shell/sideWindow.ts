@@ -1,7 +1,16 @@
 /** What the side windows of the main window share (device menu, left menu, right menu, map layer). */
-import { shell } from '@/platform';
+import { shell, type SwipeDirection } from '@/platform';
 import type { Args } from '@/platform/windowCalls';
 import { appWindows, type MainWindowContract, type MainWindowEvent } from '@/windows/contracts';
+
+/**
+ * How a side window asks the main window to close it: a swipe anywhere in the window and,
+ * for some, the back key, each firing its event at the main window. The window's start takes them.
+ */
+export interface SideWindowGestures {
+  closeSwipe: { direction: SwipeDirection; event: MainWindowEvent };
+  back?: MainWindowEvent;
+}
 
 /** The main window as a side window reaches it: through its opener, learnt at the window's start. */
 export interface MainWindowLink {

@@ -5,8 +5,10 @@ import { g_commonLogoImgManager } from '@/client/logo';
 import { devicesCache } from '@/fleet/devicesCache';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { runWindow } from '@/windows/start';
 import {
   CLOSE_EVENT,
+  DEVICE_MENU_GESTURES,
   FIRST_POLL_MS,
   POLL_MS,
   PULL_FALLBACK_MS,
@@ -218,6 +220,7 @@ describe('choosing a device', () => {
   });
 
   it('asks to close on the back key and on a left swipe', () => {
+    runWindow(p, DEVICE_MENU_GESTURES);
     p.emit('back');
     p.swipe('left');
     expect(closes()).toBe(2);

@@ -13,7 +13,7 @@ import { devicesCache, joinShowOnMapImeis } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
 import { shell } from '@/platform';
 import { createChanges } from '@/shell/leftMenu/sidePage';
-import { mainWindowLink } from '@/shell/sideWindow';
+import { mainWindowLink, type SideWindowGestures } from '@/shell/sideWindow';
 import { refusalTextKey } from '@/shell/session';
 import type { DeviceMenuContract, MainWindowEvent } from '@/windows/contracts';
 import { clearLists, refreshListView } from './build';
@@ -40,6 +40,10 @@ export const IOS_REDRAW_MS = 50;
 export const PUSH_FLEET_MOST = 150;
 
 export const CLOSE_EVENT = 'menu:closeDeviceMenu' satisfies MainWindowEvent;
+export const DEVICE_MENU_GESTURES: SideWindowGestures = {
+  closeSwipe: { direction: 'left', event: CLOSE_EVENT },
+  back: CLOSE_EVENT,
+};
 
 export interface LogoView {
   /** An image path of the app ("images/logo.png") or the address of the customer's cached logo. */
@@ -178,8 +182,6 @@ export function createDeviceMenu(): DeviceMenu {
     start() {
       g_commonRestful.initUrl();
       main.connect();
-      shell.events.onBack(fireClose);
-      shell.events.onSwipe('left', fireClose);
       menu.initDeviceList(true);
     },
 

@@ -8,7 +8,7 @@ import { dateHelper } from '@/client/dateHelper';
 import { g_commonI18n } from '@/client/i18n';
 import { g_commonRestful } from '@/client/rest';
 import { shell } from '@/platform';
-import { mainWindowLink } from '@/shell/sideWindow';
+import { mainWindowLink, type SideWindowGestures } from '@/shell/sideWindow';
 import type { LeftMenuContract, MainWindowEvent } from '@/windows/contracts';
 import { createChanges, rotationMargin } from './sidePage';
 
@@ -18,6 +18,7 @@ export const IOS_OPEN_DELAY_MS = 500;
 
 export const SWIPE_LEFT_EVENT = 'menu:swipeleft' satisfies MainWindowEvent;
 export const LOGOUT_EVENT = 'menu:logout' satisfies MainWindowEvent;
+export const LEFT_MENU_GESTURES: SideWindowGestures = { closeSwipe: { direction: 'left', event: SWIPE_LEFT_EVENT } };
 
 /** The account windows, each opened from the page of its id. */
 export type EntryWindow = 'changeLanguage' | 'changeTheme' | 'userInfo' | 'addObject' | 'editPortrait';
@@ -112,7 +113,6 @@ export function createLeftMenu(): LeftMenu {
     start() {
       g_commonRestful.initUrl();
       main.connect();
-      shell.events.onSwipe('left', () => menu.swipeLeft());
       // Filling the menu loads the records and writes the clock once they are in.
       if (main.connected) menu.initLeftMenu();
       else curUser.initUser(writeUser);

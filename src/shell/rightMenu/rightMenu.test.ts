@@ -6,11 +6,13 @@ import { EVENT_CODE } from '@/fleet/eventCodes';
 import type { AlarmMessageRecord } from '@/fleet/types';
 import { setPlatform, type OsName } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { runWindow } from '@/windows/start';
 import { fakeRest, restDouble } from '@/shell/deviceMenu/restDouble';
 import { fleet, handOverParts, storeSignedInUser } from '@/shell/deviceMenu/testing';
 import {
   INDICATOR_MOST_MS,
   PULL_UP_MOST_MS,
+  RIGHT_MENU_GESTURES,
   WAITING_MOST_MS,
   createRightMenu,
   type RightMenu,
@@ -219,6 +221,7 @@ describe('tap on a message', () => {
   });
 
   it('asks the main window to close on a right swipe', () => {
+    runWindow(p, RIGHT_MENU_GESTURES);
     p.swipe('right');
     expect(p.state.fired).toEqual([{ windowId: 'opener', event: 'menu:swiperight' }]);
   });

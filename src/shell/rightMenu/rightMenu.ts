@@ -14,7 +14,7 @@ import { shell } from '@/platform';
 import { applyCacheParts, fromJson } from '@/shell/deviceMenu/handOver';
 import { measureUnitOf } from '@/shell/deviceMenu/rows';
 import { createChanges, rotationMargin } from '@/shell/leftMenu/sidePage';
-import { mainWindowLink } from '@/shell/sideWindow';
+import { mainWindowLink, type SideWindowGestures } from '@/shell/sideWindow';
 import type { MainWindowEvent, RightMenuContract } from '@/windows/contracts';
 import { getAlertDesc } from './alarmText';
 
@@ -26,6 +26,7 @@ export const PULL_UP_MOST_MS = 10_000;
 export const PULL_UP_DISTANCE_PX = 75;
 
 export const SWIPE_RIGHT_EVENT = 'menu:swiperight' satisfies MainWindowEvent;
+export const RIGHT_MENU_GESTURES: SideWindowGestures = { closeSwipe: { direction: 'right', event: SWIPE_RIGHT_EVENT } };
 export const READ_COLOR = 'grey';
 export const UNREAD_COLOR = '#007aff';
 
@@ -124,7 +125,6 @@ export function createRightMenu(): RightMenu {
     start() {
       g_commonRestful.initUrl();
       main.connect();
-      shell.events.onSwipe('right', () => menu.swipeRight());
       menu.initData();
     },
 
