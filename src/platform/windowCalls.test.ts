@@ -39,7 +39,10 @@ describe('typed window calls', () => {
 
   it('expose the contract and listen to its events', () => {
     const got: string[] = [];
-    windows.expose('list', { refresh: (rows) => got.push(`refresh ${rows}`), clear: () => got.push('clear') });
+    windows.expose('list', {
+      refresh: (rows) => got.push(`refresh ${rows}`),
+      clear: () => got.push('clear'),
+    });
     windows.onEvent('list', 'list:closed', () => got.push('closed'));
     windows.callIn('list', 'refresh', 2);
     windows.fire('list', 'list:closed');

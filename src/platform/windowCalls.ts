@@ -51,7 +51,11 @@ type Names<C> = { [F in keyof C]: C[F] extends (...args: never[]) => unknown ? F
 
 export interface WindowCalls<M, E> {
   /** Calls a function of another window (see WindowManager.callIn). */
-  callIn<W extends keyof M & string, F extends Names<M[W]>>(target: Target<W>, fn: F, ...args: Args<M[W][F]>): void;
+  callIn<W extends keyof M & string, F extends Names<M[W]>>(
+    target: Target<W>,
+    fn: F,
+    ...args: Args<M[W][F]>
+  ): void;
   /** Calls only when the window exists; a missing window gets nothing. Says whether it existed. */
   callInExisting<W extends keyof M & string, F extends Names<M[W]>>(
     windowId: W,
@@ -69,10 +73,10 @@ export interface WindowCalls<M, E> {
 const idOf = (target: Target<string>): string => (typeof target === 'string' ? target : target.id);
 
 /** The typed calls over the installed shell for the contracts `M` and the events `E`. */
-export function windowCalls<M extends ContractMap<M>, E extends EventMap<E> = Record<never, string>>(): WindowCalls<
-  M,
-  E
-> {
+export function windowCalls<
+  M extends ContractMap<M>,
+  E extends EventMap<E> = Record<never, string>,
+>(): WindowCalls<M, E> {
   return {
     callIn: (target, fn, ...args) => shell.windows.callIn(idOf(target), fn, ...args),
     callInExisting(windowId, fn, ...args) {

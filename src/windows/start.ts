@@ -80,7 +80,8 @@ function staticTitleBar(): () => void {
 
 /** Starts a window on the given shell: what startWindow does once it has installed the shell. */
 export function runWindow(platform: Platform, start: WindowStart): Platform {
-  if (start.window) (appWindows.expose as (self: WindowId, functions: unknown) => void)(start.window, start.exposes);
+  if (start.window)
+    (appWindows.expose as (self: WindowId, functions: unknown) => void)(start.window, start.exposes);
 
   const main = mainWindowLink();
   main.connect();
@@ -96,7 +97,8 @@ export function runWindow(platform: Platform, start: WindowStart): Platform {
 
   const titleInStrings = start.staticPage ? staticTitleBar() : () => undefined;
   if (start.staticPage)
-    for (const element of document.querySelectorAll('[data-close]')) element.addEventListener('click', hidePoppedIn);
+    for (const element of document.querySelectorAll('[data-close]'))
+      element.addEventListener('click', hidePoppedIn);
 
   const mount = () => {
     if (start.root) createApp(start.root, start.props).mount('#app');
