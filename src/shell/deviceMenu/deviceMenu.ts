@@ -12,8 +12,7 @@ import { pageShowStateManager } from '@/client/viewState';
 import { devicesCache, joinShowOnMapImeis } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
 import { shell } from '@/platform';
-import { createChanges } from '@/shell/leftMenu/sidePage';
-import { mainWindowLink, type SideWindowGestures } from '@/shell/sideWindow';
+import { createSideWindow, type SideWindowGestures } from '@/shell/sideWindow';
 import { refusalTextKey } from '@/shell/session';
 import type { DeviceMenuContract, MainWindowEvent } from '@/windows/contracts';
 import { clearLists, refreshListView } from './build';
@@ -111,8 +110,8 @@ type Timer = ReturnType<typeof setTimeout>;
 export function createDeviceMenu(): DeviceMenu {
   const state = createDeviceMenuState();
   const view: DeviceMenuView = { waiting: false, pullIndicator: false, pulling: false, logo: null };
-  const { changed, subscribe } = createChanges();
-  const main = mainWindowLink();
+  const side = createSideWindow();
+  const { changed, subscribe, main } = side;
   let polling = false;
   let openedDeviceCount = 0;
   let logoDone = false;
@@ -180,8 +179,7 @@ export function createDeviceMenu(): DeviceMenu {
     subscribe,
 
     start() {
-      g_commonRestful.initUrl();
-      main.connect();
+      side.start();
       menu.initDeviceList(true);
     },
 

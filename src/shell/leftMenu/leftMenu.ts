@@ -8,9 +8,8 @@ import { dateHelper } from '@/client/dateHelper';
 import { g_commonI18n } from '@/client/i18n';
 import { g_commonRestful } from '@/client/rest';
 import { shell } from '@/platform';
-import { mainWindowLink, type SideWindowGestures } from '@/shell/sideWindow';
+import { createSideWindow, rotationMargin, type SideWindowGestures } from '@/shell/sideWindow';
 import type { LeftMenuContract, MainWindowEvent } from '@/windows/contracts';
-import { createChanges, rotationMargin } from './sidePage';
 
 export const CLOCK_MS = 1000;
 export const VERSION_DELAY_MS = 2000;
@@ -87,8 +86,8 @@ export function createLeftMenu(): LeftMenu {
     texts: Object.fromEntries(LEFT_MENU_ENTRIES.map((e) => [e.id, ''])),
     marginRight: undefined,
   };
-  const { changed, subscribe } = createChanges();
-  const main = mainWindowLink();
+  const side = createSideWindow();
+  const { changed, subscribe, main } = side;
 
   function writeClock(): void {
     view.clock = dateHelper.formatGMTDate(dateHelper.getZonedTime());
@@ -111,8 +110,7 @@ export function createLeftMenu(): LeftMenu {
     subscribe,
 
     start() {
-      g_commonRestful.initUrl();
-      main.connect();
+      side.start();
       // Filling the menu loads the records and writes the clock once they are in.
       if (main.connected) menu.initLeftMenu();
       else curUser.initUser(writeUser);

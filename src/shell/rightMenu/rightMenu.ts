@@ -13,8 +13,7 @@ import type { AlarmMessageRecord, DeviceIoConfigMap, ModelConfigSet } from '@/fl
 import { shell } from '@/platform';
 import { applyCacheParts, fromJson } from '@/shell/deviceMenu/handOver';
 import { measureUnitOf } from '@/shell/deviceMenu/rows';
-import { createChanges, rotationMargin } from '@/shell/leftMenu/sidePage';
-import { mainWindowLink, type SideWindowGestures } from '@/shell/sideWindow';
+import { createSideWindow, rotationMargin, type SideWindowGestures } from '@/shell/sideWindow';
 import type { MainWindowEvent, RightMenuContract } from '@/windows/contracts';
 import { getAlertDesc } from './alarmText';
 
@@ -90,9 +89,9 @@ export function createRightMenu(): RightMenu {
     loadingMore: false,
     marginRight: undefined,
   };
-  const { changed, subscribe } = createChanges();
+  const side = createSideWindow();
+  const { changed, subscribe, main } = side;
   let eventList: AlarmMessageRecord[] = [];
-  const main = mainWindowLink();
   let pullUpTimer: Timer | undefined;
   /** The user the listed messages belong to. */
   let listUserId: string | undefined;
@@ -123,8 +122,7 @@ export function createRightMenu(): RightMenu {
     subscribe,
 
     start() {
-      g_commonRestful.initUrl();
-      main.connect();
+      side.start();
       menu.initData();
     },
 
