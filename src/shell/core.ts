@@ -4,14 +4,12 @@
  * through it, at call time, as one window scope would.
  */
 import type { SocketConstructor } from '@/client/websocket';
-import type { DevicesCache } from '@/fleet/devicesCache';
 import { shell } from '@/platform';
 import type { MainState, MainViewState } from '@/shell/mainState';
 import type { MainNeighbours } from '@/shell/neighbours';
 import type { SessionKeeping } from '@/shell/session';
 import type { LoadOrder } from '@/shell/loadOrder';
 import type { PushChannel } from '@/shell/pushChannel';
-import type { CacheHandOver } from '@/shell/deviceMenu/handOver';
 import type { Panels } from '@/shell/panels';
 import type { PushNotifications } from '@/shell/pushNotifications';
 import { appWindows } from '@/windows/contracts';
@@ -38,38 +36,6 @@ export interface MainCore {
 
 /** Calls a function in a side window when that window exists; a missing window gets nothing. */
 export const callInExisting = appWindows.callInExisting;
-
-/**
- * The seven parts of the device cache that the device menu and the right menu
- * receive, in their order; a part the cache does not hold goes as no value.
- */
-export function cacheParts(cache: DevicesCache): CacheHandOver {
-  return [
-    cache.userDrivers,
-    cache.allDeviceMap,
-    cache.bleDriverDevices,
-    cache.driverFingerprintData,
-    cache.rfidDriverDevices,
-    cache.deviceGroups,
-    cache.userGroups,
-  ];
-}
-
-function isEmpty(map: object): boolean {
-  for (const _key in map) return false;
-  return true;
-}
-
-/** Starts the lazy getter of each of the seven parts that the cache does not hold; none waits. */
-export function fetchMissingParts(cache: DevicesCache): void {
-  if (cache.userDrivers === null) cache.getUserDrivers();
-  if (isEmpty(cache.allDeviceMap)) cache.getAllDeviceMap();
-  if (cache.bleDriverDevices === null) cache.getBleDriverDevices();
-  if (cache.driverFingerprintData === null) cache.getDriverFingerprintData();
-  if (cache.rfidDriverDevices === null) cache.getRfidDriverDevices();
-  if (cache.deviceGroups === null) cache.getDeviceGroups();
-  if (cache.userGroups === null) cache.getUserGroups();
-}
 
 /**
  * Shows a window that waits preloaded, or creates it in the background first

@@ -8,7 +8,8 @@ import { controlManager, pageShowStateManager, type MainViewCode } from '@/clien
 import { devicesCache } from '@/fleet/devicesCache';
 import { notificationManager } from '@/fleet/notifications';
 import { shell } from '@/platform';
-import { cacheParts, fetchMissingParts, type MainCore } from '@/shell/core';
+import { cacheParts, fetchMissingParts } from '@/shell/cacheHandOver';
+import type { MainCore } from '@/shell/core';
 import { mainScope, type TabItem } from '@/shell/mainScope';
 import {
   DEVICE_MENU_SLIDE_MS,

@@ -10,7 +10,7 @@
  */
 import type { DeviceIoConfigMap, DeviceMap, DeviceRecord, ModelConfigSet } from '@/fleet/types';
 import { windowCalls } from '@/platform/windowCalls';
-import type { CacheHandOver } from '@/shell/deviceMenu/handOver';
+import type { CacheHandOver } from '@/shell/cacheHandOver';
 
 /** The launch window, the opener of the login and the main window (its id is the shell's first window's). */
 export interface LaunchWindowContract {
@@ -74,7 +74,10 @@ export interface DeviceMenuContract {
 /** The right menu "rightMenu". */
 export interface RightMenuContract {
   setRightMenuData: (...parts: CacheHandOver) => void;
-  setRightMenuIoData: (productModelConfigs: ModelConfigSet | null, deviceIoConfigs: DeviceIoConfigMap | null) => void;
+  setRightMenuIoData: (
+    productModelConfigs: ModelConfigSet | null,
+    deviceIoConfigs: DeviceIoConfigMap | null,
+  ) => void;
   onEnter: () => void;
   initData: () => void;
   resetIosUI: (rotations: number) => void;

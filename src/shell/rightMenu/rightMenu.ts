@@ -11,7 +11,7 @@ import { getDeviceName } from '@/fleet/deviceState';
 import { notificationManager, withAlarmDetails } from '@/fleet/notifications';
 import type { AlarmMessageRecord, DeviceIoConfigMap, ModelConfigSet } from '@/fleet/types';
 import { shell } from '@/platform';
-import { applyCacheParts, fromJson } from '@/shell/deviceMenu/handOver';
+import { applyCacheParts, fromJson } from '@/shell/cacheHandOver';
 import { measureUnitOf } from '@/shell/deviceMenu/rows';
 import { createSideWindow, rotationMargin, type SideWindowGestures } from '@/shell/sideWindow';
 import type { MainWindowEvent, RightMenuContract } from '@/windows/contracts';
