@@ -125,25 +125,7 @@ export function resetReplyToast(reply: RestReply): string {
 }
 
 // ---------------------------------------------------------------------------
-// Logo images
-
-/** Built-in images are paths below the app's root; window pages sit one folder below it. */
-function appRootUrl(path: string): string {
-  return new URL(path, new URL('../', globalThis.location.href)).href;
-}
-
-/**
- * An address the page's image can load: a cached file of the documents folder
- * (its path, or "file://" and its path on iOS) becomes a readable URL of the
- * shell; a built-in path is taken from the app's root.
- */
-export async function logoImageUrl(address: string): Promise<string> {
-  const path = address.startsWith('file://') ? address.slice('file://'.length) : address;
-  const name = shell.documents.relativePath(path);
-  if (name === null) return appRootUrl(address);
-  const url = await shell.documents.readUrl(name).catch(() => null);
-  return url ?? appRootUrl(g_commonRestful.getDefaultAppLogo());
-}
+// String markup
 
 /**
  * Fills an element with the markup of a string-file text (the privacy

@@ -1,5 +1,5 @@
 import { createLaunchWindow } from '@/client/launch';
-import { logoImageUrl } from '@/client/login';
+import { logoImageUrl } from '@/client/logo';
 import { startWindow } from '../start';
 
 const logo = document.getElementById('logoImg') as HTMLImageElement;
