@@ -8,7 +8,7 @@ import {
   switchGroupView,
   tickedImeis,
 } from './choices';
-import { built, fleet, rowNamed, shown } from './testing';
+import { built, fleet, rowNamed, shown } from '@/shell/testing/menuFixtures';
 
 const spec = { Car: ['a', 'b'], Van: ['c'] };
 const boxes = (state: ReturnType<typeof built>) => ({

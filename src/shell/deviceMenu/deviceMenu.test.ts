@@ -18,7 +18,7 @@ import {
   createDeviceMenu,
   type DeviceMenu,
 } from './deviceMenu';
-import { restDouble } from './restDouble';
+import { restDouble } from '@/shell/testing/restDouble';
 import {
   deviceRecord,
   fleet,
@@ -27,9 +27,9 @@ import {
   shown,
   storeSignedInUser,
   type Fleet,
-} from './testing';
+} from '@/shell/testing/menuFixtures';
 
-vi.mock('@/client/rest', () => import('./restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 const TEXTS: Record<string, string> = {
   deviceGroupDefault: 'Default',

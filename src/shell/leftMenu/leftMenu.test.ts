@@ -4,8 +4,8 @@ import { g_commonI18n } from '@/client/i18n';
 import { setPlatform, type OsName } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { runWindow } from '@/windows/start';
-import { restDouble } from '@/shell/deviceMenu/restDouble';
-import { storeSignedInUser } from '@/shell/deviceMenu/testing';
+import { restDouble } from '@/shell/testing/restDouble';
+import { storeSignedInUser } from '@/shell/testing/menuFixtures';
 import {
   CLOCK_MS,
   IOS_OPEN_DELAY_MS,
@@ -17,7 +17,7 @@ import {
   type LeftMenu,
 } from './leftMenu';
 
-vi.mock('@/client/rest', () => import('@/shell/deviceMenu/restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 let p: MemoryPlatform;
 let menu: LeftMenu;

@@ -7,8 +7,8 @@ import type { AlarmMessageRecord } from '@/fleet/types';
 import { setPlatform, type OsName } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { runWindow } from '@/windows/start';
-import { fakeRest, restDouble } from '@/shell/deviceMenu/restDouble';
-import { fleet, handOverParts, storeSignedInUser } from '@/shell/deviceMenu/testing';
+import { fakeRest, restDouble } from '@/shell/testing/restDouble';
+import { fleet, handOverParts, storeSignedInUser } from '@/shell/testing/menuFixtures';
 import {
   INDICATOR_MOST_MS,
   PULL_UP_MOST_MS,
@@ -18,7 +18,7 @@ import {
   type RightMenu,
 } from './rightMenu';
 
-vi.mock('@/client/rest', () => import('@/shell/deviceMenu/restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 const TEXTS: Record<string, string> = {
   alarmNotification: 'Alarm Notification',
