@@ -30,7 +30,8 @@ export default defineConfigWithVueTs(
   },
   {
     // Windows call one another through the typed calls of src/windows/contracts.ts, which the
-    // compiler checks; the shell's own calls are for src/platform/ and the shell's test pages.
+    // compiler checks, and start through startWindow (src/windows/start.ts), the one place that
+    // picks the web shell. The shell itself, its test pages and the unit tests use it directly.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/windows/_shelltest_*/**'],
     rules: {
@@ -42,8 +43,20 @@ export default defineConfigWithVueTs(
           message: 'Call, expose and listen through appWindows (src/windows/contracts.ts), which checks the contract.',
         },
       ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/platform/browser', '@/platform/host/*', '**/platform/browser', '**/platform/host/*'],
+              message: 'Windows start through startWindow (src/windows/start.ts), the one place that picks the shell.',
+            },
+          ],
+        },
+      ],
     },
   },
+  { files: ['src/windows/start.ts'], rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['src/**/*.test.ts', 'testplatform/**/*.test.ts'],
     plugins: { vitest },
