@@ -2,14 +2,12 @@
 // session keeping, logout and a second login, the back key and resume.
 import { test, expect, type App } from './helpers/app';
 import { FRESH_ACCOUNT } from '../testplatform/data/demo.ts';
-import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
+import { DEMO_FLEET_FACTS } from '../testplatform/data/demoFleet.ts';
+import { DEMO_USER_ID, PLAIN as plain, demoDrivers, pushDriverCard } from './helpers/pushes';
 
 const AGREED = { is_agree_privacy: '1' };
-const USER_ID = '1001';
-const demo = createDemoFleet(0);
-/** A device without a driver of its own, so that its title is its bare name until a driver is pushed. */
-const plain = demo.devices[1]!;
-const pushedDriver = demo.drivers[0]!;
+const USER_ID = String(DEMO_USER_ID);
+const pushedDriver = demoDrivers[0]!;
 /** The side windows come 5 s after the main window is ready; the shell animates them. */
 const SIDE_WINDOWS = { timeout: 20_000 };
 
@@ -61,22 +59,7 @@ test.describe('title', () => {
     await expect(title(app)).toHaveText(plain.config.name);
     await channelSignedIn(app);
 
-    const sent = await app.control('push/send', {
-      userId: Number(USER_ID),
-      message: {
-        event: 'driver',
-        data: {
-          imei: plain.imei,
-          driver_rfid: pushedDriver.rfid,
-          driver_rfid_date: Date.now(),
-          driver_ble_mac: '',
-          driver_ble_date: 0,
-          driver_fingerprint_id: '0',
-          driver_fingerprint_date: 0,
-        },
-      },
-    });
-    expect(sent.sent).toBe(1);
+    await pushDriverCard(app, plain.imei, pushedDriver);
     await expect(title(app)).toHaveText(`${pushedDriver.driver_name}(${plain.config.name})`);
   });
 });

@@ -4,6 +4,7 @@
  * when the version moved on; otherwise the built-in logo.
  */
 import { curUser, SESSION_KEYS, type CustomerPlatformConf } from '@/client/curUser';
+import { g_commonRestful } from '@/client/rest';
 import { settings } from '@/client/settings';
 import { storage } from '@/client/storage';
 import { shell } from '@/platform';
@@ -144,3 +145,21 @@ export const g_commonLogoImgManager: LogoImgManager = {
     g_commonLogoImgManager.getImgFromNet(source.url, source.file, answer);
   },
 };
+
+/** Built-in images are paths below the app's root; window pages sit one folder below it. */
+function appRootUrl(path: string): string {
+  return new URL(path, new URL('../', globalThis.location.href)).href;
+}
+
+/**
+ * An address the page's image can load: a cached file of the documents folder
+ * (its path, or "file://" and its path on iOS) becomes a readable URL of the
+ * shell; a built-in path is taken from the app's root.
+ */
+export async function logoImageUrl(address: string): Promise<string> {
+  const path = address.startsWith('file://') ? address.slice('file://'.length) : address;
+  const name = shell.documents.relativePath(path);
+  if (name === null) return appRootUrl(address);
+  const url = await shell.documents.readUrl(name).catch(() => null);
+  return url ?? appRootUrl(g_commonRestful.getDefaultAppLogo());
+}

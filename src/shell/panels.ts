@@ -8,7 +8,8 @@ import { controlManager, pageShowStateManager, type MainViewCode } from '@/clien
 import { devicesCache } from '@/fleet/devicesCache';
 import { notificationManager } from '@/fleet/notifications';
 import { shell } from '@/platform';
-import { cacheParts, fetchMissingParts, type MainCore } from '@/shell/core';
+import { cacheParts, fetchMissingParts } from '@/shell/cacheHandOver';
+import type { MainCore } from '@/shell/core';
 import { mainScope, type TabItem } from '@/shell/mainScope';
 import {
   DEVICE_MENU_SLIDE_MS,
@@ -20,6 +21,7 @@ import {
   TIMERS,
   type PanelId,
 } from '@/shell/mainState';
+import { appWindows } from '@/windows/contracts';
 
 export type SlidingPanel = keyof typeof SLIDES;
 
@@ -165,7 +167,7 @@ export function createPanels(core: MainCore): Panels {
         return;
       }
       if (shown('leftMenu')) return;
-      shell.windows.callIn('leftMenu', 'initLeftMenu');
+      appWindows.callIn('leftMenu', 'initLeftMenu');
       left.setStyle({ zIndex: PANEL_Z });
       slide('leftMenu', true, () => undefined);
     },
@@ -177,7 +179,7 @@ export function createPanels(core: MainCore): Panels {
 
     openMapLayer() {
       if (shown('mapLayer') || !find('mapLayer')) return;
-      shell.windows.callIn('mapLayer', 'initData');
+      appWindows.callIn('mapLayer', 'initData');
       slide('mapLayer', true, () => undefined);
     },
 
@@ -189,15 +191,15 @@ export function createPanels(core: MainCore): Panels {
     openRightMenu() {
       if (shown('rightMenu') || !find('rightMenu')) return;
       fetchMissingParts(devicesCache);
-      shell.windows.callIn('rightMenu', 'setRightMenuData', ...cacheParts(devicesCache));
+      appWindows.callIn('rightMenu', 'setRightMenuData', ...cacheParts(devicesCache));
       // Input-port alarms are named from the model capabilities and the devices' IO configurations.
-      shell.windows.callIn(
+      appWindows.callIn(
         'rightMenu',
         'setRightMenuIoData',
         devicesCache.getProductModelConfigs() ?? null,
         devicesCache.getDeviceIoConfigs() ?? null,
       );
-      shell.windows.callIn('rightMenu', 'onEnter');
+      appWindows.callIn('rightMenu', 'onEnter');
       slide('rightMenu', true, () => undefined);
     },
 
@@ -214,7 +216,7 @@ export function createPanels(core: MainCore): Panels {
       if (!menu || open.deviceMenu) return;
       devicesCache.setSelectedImeiChangeState(false);
       core.load.refreshDeviceMenuCache();
-      shell.windows.callIn('deviceMenu', 'initDeviceList');
+      appWindows.callIn('deviceMenu', 'initDeviceList');
       pageShowStateManager.setCurrentView(mainScope.curViewPage);
       mainScope.curViewPage = 'deviceMenu';
       pageShowStateManager.setCurrentView('deviceMenu');
@@ -238,7 +240,7 @@ export function createPanels(core: MainCore): Panels {
       main.setMask('none');
       main.setStyle({ top: '0%' });
       find('deviceMenu')?.hide('slide-out-bottom', DEVICE_MENU_SLIDE_MS);
-      shell.windows.callIn('deviceMenu', 'saveSelectedDevice');
+      appWindows.callIn('deviceMenu', 'saveSelectedDevice');
       if (curUser.isLogin()) {
         neighbours.resetMapviewCurImei();
         neighbours.resetDeviceInfoCurImei();

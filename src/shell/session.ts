@@ -12,6 +12,7 @@ import { devicesCache } from '@/fleet/devicesCache';
 import { shell } from '@/platform';
 import { callInExisting, showPreloaded, type MainCore } from '@/shell/core';
 import { LOGIN_WINDOW_ID, TIMERS } from '@/shell/mainState';
+import { appWindows } from '@/windows/contracts';
 
 /** Refusals of the token request that end the session, with the text key of their dialog. */
 export const REFUSAL_TEXT_KEYS: Readonly<Record<string, string>> = {
@@ -151,7 +152,7 @@ export function createSessionKeeping(core: MainCore): SessionKeeping {
       // Nothing is selected now, so the title empties; else the next login would show it under the overlay.
       core.setTitle();
       const launch = shell.windows.opener();
-      if (launch) shell.windows.callIn(launch.id, 'gotoLoginPage');
+      if (launch) appWindows.callIn({ id: launch.id, as: 'launch' }, 'gotoLoginPage');
     },
 
     logoutReset() {

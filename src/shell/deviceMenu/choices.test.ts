@@ -9,7 +9,7 @@ import {
   tickedImeis,
 } from './choices';
 import type { DeviceMenuState } from './state';
-import { built, fleet, rowNamed, shown } from './testing';
+import { built, fleet, rowNamed, shown } from '@/shell/testing/menuFixtures';
 
 const spec = { Car: ['a', 'b'], Van: ['c'] };
 const boxes = (state: ReturnType<typeof built>) => ({

@@ -10,7 +10,7 @@ import {
   windowEntries,
 } from './numbering';
 import { createDeviceMenuState, type DeviceMenuRow, type DeviceMenuState } from './state';
-import { built, fleet, shown } from './testing';
+import { built, fleet, shown } from '@/shell/testing/menuFixtures';
 
 const row = (name: string) => ({ name }) as DeviceMenuRow;
 

@@ -6,17 +6,19 @@ import { EVENT_CODE } from '@/fleet/eventCodes';
 import type { AlarmMessageRecord } from '@/fleet/types';
 import { setPlatform, type OsName } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { fakeRest, restDouble } from '@/shell/deviceMenu/restDouble';
-import { fleet, handOverParts, storeSignedInUser } from '@/shell/deviceMenu/testing';
+import { runWindow } from '@/windows/start';
+import { fakeRest, restDouble } from '@/shell/testing/restDouble';
+import { fleet, handOverParts, storeSignedInUser } from '@/shell/testing/menuFixtures';
 import {
   INDICATOR_MOST_MS,
   PULL_UP_MOST_MS,
+  RIGHT_MENU_GESTURES,
   WAITING_MOST_MS,
   createRightMenu,
   type RightMenu,
 } from './rightMenu';
 
-vi.mock('@/client/rest', () => import('@/shell/deviceMenu/restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 const TEXTS: Record<string, string> = {
   alarmNotification: 'Alarm Notification',
@@ -250,6 +252,7 @@ describe('tap on a message', () => {
   });
 
   it('asks the main window to close on a right swipe', () => {
+    runWindow(p, RIGHT_MENU_GESTURES);
     p.swipe('right');
     expect(p.state.fired).toEqual([{ windowId: 'opener', event: 'menu:swiperight' }]);
   });

@@ -11,9 +11,10 @@ import { getDeviceName } from '@/fleet/deviceState';
 import { notificationManager, withAlarmDetails } from '@/fleet/notifications';
 import type { AlarmMessageRecord, DeviceIoConfigMap, ModelConfigSet } from '@/fleet/types';
 import { shell } from '@/platform';
-import { applyCacheParts, fromJson } from '@/shell/deviceMenu/handOver';
+import { applyCacheParts, fromJson } from '@/shell/cacheHandOver';
 import { measureUnitOf } from '@/shell/deviceMenu/rows';
-import { createChanges, rotationMargin } from '@/shell/leftMenu/sidePage';
+import { createSideWindow, rotationMargin, type SideWindowGestures } from '@/shell/sideWindow';
+import type { MainWindowEvent, RightMenuContract } from '@/windows/contracts';
 import { getAlertDesc } from './alarmText';
 
 export const WAITING_MOST_MS = 10_000;
@@ -23,7 +24,8 @@ export const PULL_UP_MOST_MS = 10_000;
 /** The list counts as scrolled to its end within this many pixels. */
 export const PULL_UP_DISTANCE_PX = 75;
 
-export const SWIPE_RIGHT_EVENT = 'menu:swiperight';
+export const SWIPE_RIGHT_EVENT = 'menu:swiperight' satisfies MainWindowEvent;
+export const RIGHT_MENU_GESTURES: SideWindowGestures = { closeSwipe: { direction: 'right', event: SWIPE_RIGHT_EVENT } };
 export const READ_COLOR = 'grey';
 export const UNREAD_COLOR = '#007aff';
 
@@ -58,7 +60,7 @@ export interface RightMenu {
   readonly view: RightMenuView;
   subscribe(listener: () => void): () => void;
   start(): void;
-  exposed(): Record<string, (...args: never[]) => unknown>;
+  exposed(): RightMenuContract;
 
   setRightMenuData(...parts: unknown[]): void;
   /** The model capabilities and device IO configurations that name input ports. */
@@ -94,17 +96,14 @@ export function createRightMenu(): RightMenu {
     loadingMore: false,
     marginRight: undefined,
   };
-  const { changed, subscribe } = createChanges();
+  const side = createSideWindow();
+  const { changed, subscribe, main } = side;
   let eventList: AlarmMessageRecord[] = [];
-  let mainId: string | null = null;
   let pullUpTimer: Timer | undefined;
   /** The user the listed messages belong to. */
   let listUserId: string | undefined;
 
   const t = (key: string) => g_commonI18n.getString(key);
-  const callMain = (fn: string, ...args: unknown[]) => {
-    if (mainId) shell.windows.callIn(mainId, fn, ...args);
-  };
 
   function loadFirstPage(then: () => void): void {
     notificationManager.getAlarmNotification(undefined, (page) => {
@@ -130,9 +129,7 @@ export function createRightMenu(): RightMenu {
     subscribe,
 
     start() {
-      g_commonRestful.initUrl();
-      mainId = shell.windows.opener()?.id ?? null;
-      shell.events.onSwipe('right', () => menu.swipeRight());
+      side.start();
       menu.initData();
     },
 
@@ -211,8 +208,8 @@ export function createRightMenu(): RightMenu {
       view.pulling = true;
       changed();
       notificationManager.getUnreadAlarmNotificationCount((count) => {
-        if (count > 0) callMain('showUnreadNumb', count);
-        else callMain('hideUnreadNumb');
+        if (count > 0) main.call('showUnreadNumb', count);
+        else main.call('hideUnreadNumb');
       });
       loadFirstPage(() => {
         view.pullIndicator = false;
@@ -253,7 +250,7 @@ export function createRightMenu(): RightMenu {
 
     tap(message) {
       if (message.id !== undefined) notificationManager.setAlarmRead(message.id);
-      callMain('checkMessageStatus');
+      main.call('checkMessageStatus');
       notificationManager.setSelectedEvent(message);
       menu.swipeRight();
     },
@@ -268,13 +265,13 @@ export function createRightMenu(): RightMenu {
       notificationManager.setAllAlarmRead((ok) => {
         if (ok) for (const message of eventList) message.is_read = 1;
         else shell.ui.toast(t('errorFail'));
-        callMain('checkMessageStatus');
+        main.call('checkMessageStatus');
         changed();
       });
     },
 
     swipeRight() {
-      if (mainId) shell.windows.fire(mainId, SWIPE_RIGHT_EVENT);
+      main.fire(SWIPE_RIGHT_EVENT);
     },
   };
   return menu;
