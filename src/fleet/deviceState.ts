@@ -118,7 +118,8 @@ function firstBy<T>(list: readonly T[], keyOf: (item: T) => unknown): Map<string
 }
 
 // Names are looked up per row over whole fleets: index each drivers list once instead of
-// scanning it for every device. A list that grew or shrank in place is indexed again.
+// scanning it for every device. The cache's merge makes a new list at every change; a list
+// that grew or shrank in place is indexed again as well.
 const driverIndexes = new WeakMap<readonly UserDriverRecord[], DriverIndex>();
 
 function driverIndex(drivers: readonly UserDriverRecord[]): DriverIndex {

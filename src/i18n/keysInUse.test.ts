@@ -397,6 +397,8 @@ interface KeySource {
 const KEY_SOURCES: KeySource[] = [
   // Fills the page from its translate attributes, which the scan reads as keys itself.
   { path: 'src/client/i18n.ts', expression: 'key' },
+  // A static page's title takes the key of its heading's translate attribute, which the scan reads too.
+  { path: 'src/windows/start.ts', expression: 'key' },
   {
     path: 'src/client/login.ts',
     expression: 'outcome.toast',

@@ -1,5 +1,5 @@
 import { PRODUCTS, supports, USER_CHARGE_PLANS, type UserChargePlanRecord } from './catalog.ts';
-import { DAY_MS, type MoverProfile } from './movement.ts';
+import { DAY_MS, type MoverProfile, type Shift } from './movement.ts';
 import { CITIES, offset, round6, type City, type LatLng } from './places.ts';
 import { hashString, Rand } from './random.ts';
 
@@ -312,6 +312,16 @@ export interface FleetSlot {
   traits?: Partial<DeviceTraits>;
   permission?: number;
   valid?: number;
+  /** Road kilometres of each weekday, Sunday first, instead of the kind's. */
+  weekKm?: readonly number[];
+  /** On the road round the clock: the same shifts every day instead of a week of trips. */
+  shifts?: readonly Shift[];
+}
+
+/** The road kilometres of a day of shifts at the kind's pace, every day of the week alike. */
+function shiftWeekKm(shifts: readonly Shift[], kmh: number): number[] {
+  const hours = shifts.reduce((s, [from, to]) => s + to - from, 0);
+  return Array.from({ length: 7 }, () => Math.round(hours * kmh));
 }
 
 const DRIVER_NAMES: [string, string][] = [
@@ -446,13 +456,17 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     : {
         seed,
         home: { lat: round6(home.lat), lng: round6(home.lng) },
-        weekKm: spec.weekKm.map((k) => Math.round(k * dr.float(0.8, 1.2))),
+        weekKm: slot.shifts
+          ? shiftWeekKm(slot.shifts, spec.speed)
+          : (slot.weekKm ?? spec.weekKm).map((k) => Math.round(k * dr.float(0.8, 1.2))),
         avgSpeedKmh: spec.speed,
-        reportSec: slot.kind === 'longHaul' ? 5 : 30,
+        // A dense track by day only: round the clock it would make some 15,000 reports a day of history.
+        reportSec: slot.kind === 'longHaul' && !slot.shifts ? 5 : 30,
         startMileageM: mileageBase,
         tripsPerDay: spec.trips,
         startHours: spec.startHours ?? (slot.kind === 'longHaul' ? [4, 5] : DAY_SHIFT),
         gapHours: spec.gapHours ?? SHORT_STOPS,
+        ...(slot.shifts ? { shifts: slot.shifts } : {}),
       };
   return {
     id: opts.firstId + index,

@@ -1,4 +1,4 @@
-/** Small fleets for the device menu's tests. */
+/** Small fleets and a signed-in user for the menus' tests, and the hand-over of a fleet. */
 import type { UserConfig } from '@/client/curUser';
 import type {
   DeviceGroupRecord,
@@ -7,8 +7,8 @@ import type {
   DeviceStatus,
   UserGroupRecord,
 } from '@/fleet/types';
-import { refreshListView, type BuildSources } from './build';
-import { createDeviceMenuState, type DeviceMenuRow, type DeviceMenuState } from './state';
+import { refreshListView, type BuildSources } from '@/shell/deviceMenu/build';
+import { createDeviceMenuState, type DeviceMenuRow, type DeviceMenuState } from '@/shell/deviceMenu/state';
 
 export function imeiOf(n: number): string {
   return String(860000000000000 + n);

@@ -2,7 +2,7 @@
  * The REST client as the menus' unit tests see it: the fleet tests' recording double, plus
  * the token request, the base URL and the edition's logo settings.
  *
- *   vi.mock('@/client/rest', () => import('@/shell/deviceMenu/restDouble'));
+ *   vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
  */
 import type { AccessTokenReply, Params, ReplyCallback, RestReply } from '@/client/rest.types';
 import { fakeRest, g_commonRestful as recording } from '@/fleet/testing/fakeRest';

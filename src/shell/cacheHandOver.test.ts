@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDevicesCache } from '@/fleet/devicesCache';
-import { applyCacheParts } from './handOver';
+import { CACHE_PART_NAMES, applyCacheParts, cacheParts } from './cacheHandOver';
 
 const map = { '860000000000001': { imei: '860000000000001' } };
 
@@ -43,6 +43,22 @@ describe('the seven hand-over parts', () => {
       null,
     ]);
     expect(cache.allDeviceMap).toEqual({});
+  });
+
+  it('are kept under the names they are handed over from, through JSON', () => {
+    const main = createDevicesCache();
+    Object.assign(main, {
+      userDrivers: [{ id: 1 }],
+      allDeviceMap: map,
+      bleDriverDevices: [{ b: 1 }],
+      driverFingerprintData: null,
+      rfidDriverDevices: [{ r: 1 }],
+      deviceGroups: [{ group_id: 1 }],
+      userGroups: [],
+    });
+    const side = createDevicesCache();
+    applyCacheParts(side, JSON.parse(JSON.stringify(cacheParts(main))) as unknown[]);
+    for (const name of CACHE_PART_NAMES) expect([name, side[name]]).toEqual([name, main[name]]);
   });
 
   it('takes a part given as JSON text as the data it holds', () => {
