@@ -258,6 +258,42 @@ describe('period bounds', () => {
   });
 });
 
+describe("wall-clock times of the user's zone", () => {
+  it.each([
+    { what: 'a winter time at +1 with the EU rule', config: withRule(1, EU), text: '2024-01-10 08:30', at: '2024-01-10T07:30:00' },
+    { what: 'a summer time at +1 with the EU rule', config: withRule(1, EU), text: '2024-07-10 08:30', at: '2024-07-10T06:30:00' },
+    { what: 'with seconds', config: { time_zone: 8 }, text: '2024-03-01 23:59:59', at: '2024-03-01T15:59:59' },
+    { what: 'a date alone is its 00:00', config: { time_zone: -5 }, text: '2024-03-01', at: '2024-03-01T05:00:00' },
+    { what: 'a half-hour zone', config: { time_zone: 5.5 }, text: '2024-09-02 00:00', at: '2024-09-01T18:30:00' },
+    { what: 'single-digit month and day', config: { time_zone: 0 }, text: '2024-3-5 7:05', at: '2024-03-05T07:05:00' },
+    // The window starts at 00:00 of the standard offset: the first hour of the day does not exist.
+    { what: 'a skipped time reads at the standard offset', config: withRule(0, EU), text: '2024-03-31 00:30', at: '2024-03-31T00:30:00' },
+    { what: 'the first time after the change', config: withRule(0, EU), text: '2024-03-31 01:30', at: '2024-03-31T00:30:00' },
+    { what: 'a doubled time reads in summer time', config: withRule(0, EU), text: '2024-10-27 00:30', at: '2024-10-26T23:30:00' },
+    { what: 'the first time after the return', config: withRule(0, EU), text: '2024-10-27 01:30', at: '2024-10-27T01:30:00' },
+  ])('$what: $text', ({ config, text, at }) => {
+    setUp(config);
+    expect(dateHelper.parseZonedDateTime(text)).toBe(utc(at));
+  });
+
+  it.each(['', 'Select time', '2024-02-30 10:00', '2024-13-01 10:00', '2024-01-01 24:00', '2024-01-01 10:60', '01/02/2024 10:00'])(
+    'reads %j as no time',
+    (text) => {
+      setUp({ time_zone: 1 });
+      expect(dateHelper.parseZonedDateTime(text)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    { what: 'late evening UTC at +8 is the next day', config: { time_zone: 8 }, at: '2024-03-01T20:00:00', day: { year: 2024, month: 3, day: 2 } },
+    { what: 'the first summer hour at +1', config: withRule(1, EU), at: '2024-06-30T22:30:00', day: { year: 2024, month: 7, day: 1 } },
+    { what: 'the same instant in winter', config: withRule(1, EU), at: '2024-01-31T22:30:00', day: { year: 2024, month: 1, day: 31 } },
+  ])('$what', ({ config, at, day }) => {
+    setUp(config);
+    expect(dateHelper.zonedCalendarDay(utc(at))).toEqual(day);
+  });
+});
+
 describe('date and time texts', () => {
   const at = utc('2024-03-05T06:07:08');
 
