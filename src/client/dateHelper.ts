@@ -101,7 +101,8 @@ export const dateHelper = {
   init(): void {
     const config = curUser.userConfig;
     const configured = Number(config?.time_zone);
-    dateHelper.time_zone = Number.isFinite(configured) && configured !== 0 ? configured : shell.runtime.utcOffsetHours();
+    dateHelper.time_zone =
+      Number.isFinite(configured) && configured !== 0 ? configured : shell.runtime.utcOffsetHours();
     dateHelper.daylightSavingTime = config?.daylight_saving_time || 0;
     const map = config?.daylight_saving_time_map;
     rule = undefined;
@@ -214,7 +215,12 @@ export const dateHelper = {
     const m = ZONED_TEXT.exec(text.trim());
     if (!m) return undefined;
     const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0)) as [
-      number, number, number, number, number, number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
     ];
     const fields = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
     const exists =
@@ -329,7 +335,13 @@ export const dateHelper = {
 /** Start and end instants of a rule's window in one year. */
 function windowOf(r: DaylightSavingRule, year: number): [number, number] {
   return [
-    dateHelper._getTimeFromMWD(num(r.start_month), num(r.start_week), num(r.start_day), num(r.leap_start_day), year),
+    dateHelper._getTimeFromMWD(
+      num(r.start_month),
+      num(r.start_week),
+      num(r.start_day),
+      num(r.leap_start_day),
+      year,
+    ),
     dateHelper._getTimeFromMWD(num(r.end_month), num(r.end_week), num(r.end_day), num(r.leap_end_day), year),
   ];
 }

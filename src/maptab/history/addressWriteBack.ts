@@ -12,7 +12,11 @@ import { g_commonAddressCtrl } from '@/client/geocode';
 import { g_commonRestful } from '@/client/rest';
 import { EVENT_CODE, toCodeValue } from '@/fleet/eventCodes';
 import type { AlertReportEntry, JourneyRecord } from '@/fleet/types';
-import { isMissingAddress, type JourneyListItem, type JourneyPeriodSummary } from '@/maptab/history/journeyParse';
+import {
+  isMissingAddress,
+  type JourneyListItem,
+  type JourneyPeriodSummary,
+} from '@/maptab/history/journeyParse';
 
 export const REPORT_JOURNEYS = 'report-journeys';
 export const SNAPSHOTS = 'snapshots';
@@ -47,7 +51,8 @@ function writeJourneyAddress(record: JourneyRecord, end: 'start' | 'end', addres
 }
 
 function lookUpJourneyEnd(item: JourneyListItem, record: JourneyRecord, end: 'start' | 'end'): void {
-  const [lat, lng] = end === 'start' ? [record.start_lat, record.start_lng] : [record.end_lat, record.end_lng];
+  const [lat, lng] =
+    end === 'start' ? [record.start_lat, record.start_lng] : [record.end_lat, record.end_lng];
   lookUpAddress(lat, lng, (address) => {
     if (end === 'start') {
       record.start_addr = address;

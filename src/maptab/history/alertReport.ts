@@ -108,8 +108,7 @@ export function parseAlertReport(report: AlertReport, ctx: AlertParseContext): A
 
 /** What a tap asks of the alert flags: a flag in a colour at the alert (panned to), or its flag removed. */
 export type AlertTapAction =
-  | { kind: 'show'; key: string; colour: string; position: LatLngPair }
-  | { kind: 'remove'; key: string };
+  { kind: 'show'; key: string; colour: string; position: LatLngPair } | { kind: 'remove'; key: string };
 
 /** A tap on an alert row: flags or unflags the tapped row itself, and puts the map in the alert mode. */
 export function alertItemTap(item: AlertListItem): AlertTapAction {

@@ -113,8 +113,16 @@ export function journeyFlagsOfReport(report: JourneyReport): TrackFlag[] {
   for (const day of report.days_datas ?? []) {
     for (const journey of day.datas ?? []) {
       flags.push(
-        { end: 'start', position: [Number(journey.start_lat), Number(journey.start_lng)], colour: TRACK_START_FLAG_COLOUR },
-        { end: 'end', position: [Number(journey.end_lat), Number(journey.end_lng)], colour: TRACK_END_FLAG_COLOUR },
+        {
+          end: 'start',
+          position: [Number(journey.start_lat), Number(journey.start_lng)],
+          colour: TRACK_START_FLAG_COLOUR,
+        },
+        {
+          end: 'end',
+          position: [Number(journey.end_lat), Number(journey.end_lng)],
+          colour: TRACK_END_FLAG_COLOUR,
+        },
       );
     }
   }
@@ -127,7 +135,8 @@ export function journeyFlagsOfReport(report: JourneyReport): TrackFlag[] {
  * track on the map.
  */
 export function dayRowTap(roots: HistoryRoots<JourneyRoot>, tapped: JourneyDaySummary): boolean {
-  for (const name of PERIOD_ROOTS) for (const day of roots[name].days ?? []) if (day !== tapped) day.isActived = '0';
+  for (const name of PERIOD_ROOTS)
+    for (const day of roots[name].days ?? []) if (day !== tapped) day.isActived = '0';
   if (tapped.isActived === '1') {
     tapped.isActived = '0';
     return false;

@@ -16,12 +16,20 @@ export function requestJourneyReport(
   bounds: PeriodBounds,
   timezone: number,
 ): Promise<JourneyReport | null> {
-  return new Promise((resolve) => devicesCache.getJourneyDatas(imei, bounds.start, bounds.end, timezone, resolve));
+  return new Promise((resolve) =>
+    devicesCache.getJourneyDatas(imei, bounds.start, bounds.end, timezone, resolve),
+  );
 }
 
 /** The alerts of a period, or null for a refusal or a failed request. */
-export function requestAlertReport(imei: string, bounds: PeriodBounds, timezone: number): Promise<AlertReport | null> {
-  return new Promise((resolve) => devicesCache.getAlertReport(imei, bounds.start, bounds.end, timezone, resolve));
+export function requestAlertReport(
+  imei: string,
+  bounds: PeriodBounds,
+  timezone: number,
+): Promise<AlertReport | null> {
+  return new Promise((resolve) =>
+    devicesCache.getAlertReport(imei, bounds.start, bounds.end, timezone, resolve),
+  );
 }
 
 /** One page of positions from `offset`, or null for a refusal or a failed request. */

@@ -81,7 +81,11 @@ describe('journey rows', () => {
   it('fills a row with times, parts, addresses, distance and speeds in km', () => {
     setUpHistoryTest({ userConfig: zoneConfig(2) });
     const summary = parseJourneyReport(
-      report([day('2024-05-13T22:00:00', [journey('2024-05-14T06:00:00', '2024-05-14T06:01:30', { idling: 125_000 })])]),
+      report([
+        day('2024-05-13T22:00:00', [
+          journey('2024-05-14T06:00:00', '2024-05-14T06:01:30', { idling: 125_000 }),
+        ]),
+      ]),
       ctx(),
     );
     const item = summary?.days[0]?.datas[0];
@@ -117,7 +121,11 @@ describe('journey rows', () => {
   ])('unit $unit', ({ unit, distance, avg, texts }) => {
     setUpHistoryTest();
     const summary = parseJourneyReport(
-      report([day('2024-05-14T00:00:00', [journey('2024-05-14T06:00:00', '2024-05-14T07:00:00', { distance, avg_speed: avg })])]),
+      report([
+        day('2024-05-14T00:00:00', [
+          journey('2024-05-14T06:00:00', '2024-05-14T07:00:00', { distance, avg_speed: avg }),
+        ]),
+      ]),
       ctx({ unit }),
     );
     const item = summary?.days[0]?.datas[0];
@@ -132,7 +140,11 @@ describe('journey rows', () => {
   ])('shows a start address that is $what as an empty text', ({ addr }) => {
     setUpHistoryTest();
     const summary = parseJourneyReport(
-      report([day('2024-05-14T00:00:00', [journey('2024-05-14T06:00:00', '2024-05-14T07:00:00', { start_addr: addr })])]),
+      report([
+        day('2024-05-14T00:00:00', [
+          journey('2024-05-14T06:00:00', '2024-05-14T07:00:00', { start_addr: addr }),
+        ]),
+      ]),
       ctx(),
     );
     expect(summary?.days[0]?.datas[0]?.startAddr).toBe('');
@@ -154,9 +166,19 @@ describe('parking until the next journey', () => {
     );
     const [monday, tuesday] = summary?.days ?? [];
     expect(monday?.datas.map((j) => j.parkingTime)).toEqual([8 * H, 13 * H + 30 * M]);
-    expect(monday?.datas[1]).toMatchObject({ parkingTime1: 13, parkingTime2: 'h', parkingTime3: 30, parkingTime4: 'm' });
+    expect(monday?.datas[1]).toMatchObject({
+      parkingTime1: 13,
+      parkingTime2: 'h',
+      parkingTime3: 30,
+      parkingTime4: 'm',
+    });
     expect(tuesday?.datas[0]?.parkingTime).toBeUndefined();
-    expect(tuesday?.datas[0]).toMatchObject({ parkingTime1: '', parkingTime2: '', parkingTime3: '', parkingTime4: '' });
+    expect(tuesday?.datas[0]).toMatchObject({
+      parkingTime1: '',
+      parkingTime2: '',
+      parkingTime3: '',
+      parkingTime4: '',
+    });
   });
 
   it('stops at a day without journeys', () => {
@@ -196,7 +218,9 @@ describe('day and period totals', () => {
 
   it('reads a past month of 31 days with 2 h of driving as 30 d 22 h of parking', () => {
     setUpHistoryTest({ userConfig: zoneConfig(0, false, { measure_unit: 'mile' }) });
-    const days = Array.from({ length: 31 }, (_, i) => day(new Date(utc('2024-03-01T00:00:00') + i * DAY).toISOString(), []));
+    const days = Array.from({ length: 31 }, (_, i) =>
+      day(new Date(utc('2024-03-01T00:00:00') + i * DAY).toISOString(), []),
+    );
     days[0] = day('2024-03-01T00:00:00', [journey('2024-03-01T08:00:00', '2024-03-01T10:00:00')]);
     const summary = parseJourneyReport(report(days), ctx({ now: utc('2024-05-01T00:00:00'), unit: 'mile' }));
     expect(summary).toMatchObject({
@@ -215,7 +239,13 @@ describe('day and period totals', () => {
       today: '8 h 0 m',
       period: '1 d 7 h',
     },
-    { what: 'at the very start of today', now: '2024-05-15T00:00:00', todayJourneys: [], today: '0 s', period: '23 h 0 m' },
+    {
+      what: 'at the very start of today',
+      now: '2024-05-15T00:00:00',
+      todayJourneys: [],
+      today: '0 s',
+      period: '23 h 0 m',
+    },
   ])('$what', ({ now, todayJourneys, today, period }) => {
     setUpHistoryTest({ now });
     const summary = parseJourneyReport(
@@ -265,13 +295,34 @@ describe('the journey under way', () => {
   it.each([
     {
       what: 'starts at the first position with ignition on; the top speed counts every position',
-      running: [pos('09:00', 0, 95, 1000), pos('09:05', 0, 0, 1000), pos('09:10', 1, 30, 1000), pos('09:40', 1, 60, 21_000)],
-      row: { startTime: '09:10', endTime: '09:40', distance: '20.00', speed: '40.00', maxSpeed: '95.00', costTime1: 30, costTime2: 'm' },
+      running: [
+        pos('09:00', 0, 95, 1000),
+        pos('09:05', 0, 0, 1000),
+        pos('09:10', 1, 30, 1000),
+        pos('09:40', 1, 60, 21_000),
+      ],
+      row: {
+        startTime: '09:10',
+        endTime: '09:40',
+        distance: '20.00',
+        speed: '40.00',
+        maxSpeed: '95.00',
+        costTime1: 30,
+        costTime2: 'm',
+      },
     },
     {
       what: 'of no duration has the speed 0.00',
       running: [pos('09:10', 1, 12, 5000)],
-      row: { startTime: '09:10', endTime: '09:10', distance: '0.00', speed: '0.00', maxSpeed: '12.00', costTime1: 0, costTime2: 's' },
+      row: {
+        startTime: '09:10',
+        endTime: '09:10',
+        distance: '0.00',
+        speed: '0.00',
+        maxSpeed: '12.00',
+        costTime1: 0,
+        costTime2: 's',
+      },
     },
   ])('$what', ({ running, row }) => {
     setUpHistoryTest();
@@ -293,13 +344,18 @@ describe('the journey under way', () => {
 
   it('is none without a position with ignition on', () => {
     setUpHistoryTest();
-    expect(ongoingJourney([pos('09:00', 0, 0, 1), pos('09:10', 0, 0, 1)], { imei: IMEI, unit: 'km' })).toBeUndefined();
+    expect(
+      ongoingJourney([pos('09:00', 0, 0, 1), pos('09:10', 0, 0, 1)], { imei: IMEI, unit: 'km' }),
+    ).toBeUndefined();
   });
 
   it("joins today's last report day only, and only for today", () => {
     setUpHistoryTest();
     const running = [pos('09:10', 1, 30, 1000), pos('09:40', 1, 60, 21_000)];
-    const twoDays = report([day('2024-05-14T23:00:00', []), day('2024-05-15T00:00:00', [journey('2024-05-15T06:00:00', '2024-05-15T07:00:00')])]);
+    const twoDays = report([
+      day('2024-05-14T23:00:00', []),
+      day('2024-05-15T00:00:00', [journey('2024-05-15T06:00:00', '2024-05-15T07:00:00')]),
+    ]);
     const today = parseJourneyReport(twoDays, ctx({ period: 0, running }));
     expect(today?.days.map((d) => d.datas.map((j) => j.running))).toEqual([[], [false, true]]);
     const week = parseJourneyReport(twoDays, ctx({ period: 2, running }));
@@ -307,8 +363,16 @@ describe('the journey under way', () => {
   });
 
   it.each([
-    { what: "the end of the first day's last journey", days: [day('2024-05-15T00:00:00', [journey('2024-05-15T06:00:00', '2024-05-15T07:00:00')])], from: '2024-05-15T07:00:00' },
-    { what: "today's start when that day has no journey", days: [day('2024-05-15T00:00:00', [])], from: '2024-05-15T00:00:00' },
+    {
+      what: "the end of the first day's last journey",
+      days: [day('2024-05-15T00:00:00', [journey('2024-05-15T06:00:00', '2024-05-15T07:00:00')])],
+      from: '2024-05-15T07:00:00',
+    },
+    {
+      what: "today's start when that day has no journey",
+      days: [day('2024-05-15T00:00:00', [])],
+      from: '2024-05-15T00:00:00',
+    },
     { what: "today's start when the report has no day", days: [], from: '2024-05-15T00:00:00' },
   ])('fetches its positions from $what', ({ days, from }) => {
     expect(runningPositionsStart(report(days), utc('2024-05-15T00:00:00'))).toBe(utc(from));

@@ -176,7 +176,11 @@ function parkingGaps(days: readonly JourneyDay[]): Map<JourneyRecord, number> {
   return gaps;
 }
 
-function journeyItem(record: JourneyRecord, parking: number | undefined, ctx: JourneyParseContext): JourneyListItem {
+function journeyItem(
+  record: JourneyRecord,
+  parking: number | undefined,
+  ctx: JourneyParseContext,
+): JourneyListItem {
   const start = num(record.start_date);
   const end = num(record.end_date);
   const [costTime1, costTime2, costTime3, costTime4] = durationParts(end - start);
@@ -287,7 +291,8 @@ export function parseJourneyReport(
       datas: (day.datas ?? []).map((record) => journeyItem(record, gaps.get(record), ctx)),
     };
   });
-  const running = ctx.period === PERIOD_TODAY && ctx.running?.length ? ongoingJourney(ctx.running, ctx) : undefined;
+  const running =
+    ctx.period === PERIOD_TODAY && ctx.running?.length ? ongoingJourney(ctx.running, ctx) : undefined;
   if (running) summaries[summaries.length - 1]?.datas.push(running);
   const span = days.reduce((sum, day) => sum + daySpan(num(day.date), now), 0);
   const first = summaries[0];

@@ -62,7 +62,9 @@ export function journeyFlagKey(startDate: number, end: 'start' | 'end'): string 
 function pointOf(position: SnapshotRecord): LatLngPair | undefined {
   const lat = Number(position.latitude);
   const lng = Number(position.longitude);
-  return position.latitude === undefined || !Number.isFinite(lat) || !Number.isFinite(lng) ? undefined : [lat, lng];
+  return position.latitude === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)
+    ? undefined
+    : [lat, lng];
 }
 
 /** The points of positions in order; positions without coordinates are skipped. */
@@ -94,7 +96,8 @@ export function journeyDrawing(item: JourneyListItem, colourIndex: number): Jour
 
 /** The item of a root with the tapped item's `start_date`; the tapped item itself when none. */
 function itemOf(root: JourneyRoot, tapped: JourneyListItem): JourneyListItem {
-  for (const day of root.days ?? []) for (const item of day.datas) if (item.start_date === tapped.start_date) return item;
+  for (const day of root.days ?? [])
+    for (const item of day.datas) if (item.start_date === tapped.start_date) return item;
   return tapped;
 }
 

@@ -1,10 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeRest } from '@/fleet/testing/fakeRest';
+import { fakeRest, type RecordedCall } from '@/fleet/testing/fakeRest';
 import type { DeviceRecord, JourneyReport } from '@/fleet/types';
 import { createPeriodLoads, type PeriodLoads } from '@/maptab/history/periodLoads';
-import { loadAlertPeriod, loadJourneyPeriod, wantsOngoingJourney, type JourneyLoadRequest } from '@/maptab/history/periodLoad';
+import {
+  loadAlertPeriod,
+  loadJourneyPeriod,
+  wantsOngoingJourney,
+  type JourneyLoadRequest,
+} from '@/maptab/history/periodLoad';
 import type { CustomRange, PeriodIndex } from '@/maptab/history/periods';
-import { answerPage, positions, settle, setUpHistoryTest, utc, zoneConfig } from '@/maptab/history/testing/historyFixture';
+import {
+  answerPage,
+  positions,
+  settle,
+  setUpHistoryTest,
+  utc,
+  zoneConfig,
+} from '@/maptab/history/testing/historyFixture';
 
 vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
 
@@ -25,7 +37,16 @@ const journeyReport = (endOfLast?: string): JourneyReport => ({
       distance: 5000,
       duration: 3_600_000,
       datas: endOfLast
-        ? [{ imei: IMEI, start_date: utc(endOfLast) - 3_600_000, end_date: utc(endOfLast), distance: 5000, start_addr: 'A', end_addr: 'B' }]
+        ? [
+            {
+              imei: IMEI,
+              start_date: utc(endOfLast) - 3_600_000,
+              end_date: utc(endOfLast),
+              distance: 5000,
+              start_addr: 'A',
+              end_addr: 'B',
+            },
+          ]
         : [],
     },
   ],
@@ -38,9 +59,21 @@ function setUp(): PeriodLoads {
   return createPeriodLoads();
 }
 
-function journeyLoad(loads: PeriodLoads, period: PeriodIndex, fields: Partial<JourneyLoadRequest> = {}, imei = IMEI) {
+function journeyLoad(
+  loads: PeriodLoads,
+  period: PeriodIndex,
+  fields: Partial<JourneyLoadRequest> = {},
+  imei = IMEI,
+) {
   const hooks = { onTrack: vi.fn(), onFlags: vi.fn() };
-  const done = loadJourneyPeriod({ tag: loads.begin(imei, period), loads, portable: false, ongoing: false, ...hooks, ...fields });
+  const done = loadJourneyPeriod({
+    tag: loads.begin(imei, period),
+    loads,
+    portable: false,
+    ongoing: false,
+    ...hooks,
+    ...fields,
+  });
   return { done, ...hooks };
 }
 
@@ -50,14 +83,25 @@ describe('journey period load', () => {
     const load = journeyLoad(loads, 0, { ongoing: true });
     expect(load.onTrack).toHaveBeenCalledWith({ start: TODAY, end: utc(NOW) });
     const call = fakeRest.one('journey-printdatas');
-    expect(call.params).toEqual({ limit: 999999, imei: IMEI, from_date: TODAY, to_date: utc(NOW), time_zone: 1, type: -1 });
+    expect(call.params).toEqual({
+      limit: 999999,
+      imei: IMEI,
+      from_date: TODAY,
+      to_date: utc(NOW),
+      time_zone: 1,
+      type: -1,
+    });
     const report = journeyReport('2024-07-03T07:00:00');
     call.reply({ code: 0, 'journey-printdatas': [report] });
     await settle();
     expect(load.onFlags).toHaveBeenCalledWith(report);
     // The positions since the last journey ended, page by page.
     const since = positions(2100, utc('2024-07-03T07:10:00'));
-    expect(answerPage(since, 0).params).toMatchObject({ imei: IMEI, from_date: utc('2024-07-03T07:00:00'), to_date: utc(NOW) });
+    expect(answerPage(since, 0).params).toMatchObject({
+      imei: IMEI,
+      from_date: utc('2024-07-03T07:00:00'),
+      to_date: utc(NOW),
+    });
     await settle();
     answerPage(since, 2000);
     const outcome = await load.done;
@@ -105,8 +149,16 @@ describe('journey period load', () => {
   });
 
   it.each<{ what: string; custom: CustomRange; refusal: string }>([
-    { what: 'an end before the start', custom: { start: TODAY, end: TODAY - 60_000 }, refusal: 'alertStartDateMustLessThanEndDate' },
-    { what: 'more than 31 days', custom: { start: TODAY, end: TODAY + 31 * 86_400_000 + 60_000 }, refusal: 'illegalTimePeriod' },
+    {
+      what: 'an end before the start',
+      custom: { start: TODAY, end: TODAY - 60_000 },
+      refusal: 'alertStartDateMustLessThanEndDate',
+    },
+    {
+      what: 'more than 31 days',
+      custom: { start: TODAY, end: TODAY + 31 * 86_400_000 + 60_000 },
+      refusal: 'illegalTimePeriod',
+    },
     { what: 'an end not picked', custom: { start: TODAY }, refusal: 'selectTimeStr' },
   ])('refuses a custom range with $what and asks for nothing', async ({ custom, refusal }) => {
     const loads = setUp();
@@ -119,15 +171,21 @@ describe('journey period load', () => {
   it('loads a custom range of exactly 31 days', async () => {
     const loads = setUp();
     const load = journeyLoad(loads, 4, { custom: { start: TODAY - 31 * 86_400_000, end: TODAY } });
-    expect(fakeRest.one('journey-printdatas').params).toMatchObject({ from_date: TODAY - 31 * 86_400_000, to_date: TODAY });
+    expect(fakeRest.one('journey-printdatas').params).toMatchObject({
+      from_date: TODAY - 31 * 86_400_000,
+      to_date: TODAY,
+    });
     fakeRest.one('journey-printdatas').reply({ code: 0, 'journey-printdatas': [journeyReport()] });
     expect((await load.done).kind).toBe('loaded');
   });
 
   it.each([
-    { what: 'a refusal', answer: (call: { reply(r: object): void }) => call.reply({ code: -1, msg: 'x' }) },
-    { what: 'a failed request', answer: (call: { fail(): void }) => call.fail('timeout') },
-    { what: 'an empty list', answer: (call: { reply(r: object): void }) => call.reply({ code: 0, 'journey-printdatas': [] }) },
+    { what: 'a refusal', answer: (call: RecordedCall) => call.reply({ code: -1, msg: 'x' }) },
+    { what: 'a failed request', answer: (call: RecordedCall) => call.fail('timeout') },
+    {
+      what: 'an empty list',
+      answer: (call: RecordedCall) => call.reply({ code: 0, 'journey-printdatas': [] }),
+    },
   ])('reports $what as failed', async ({ answer }) => {
     const loads = setUp();
     const load = journeyLoad(loads, 2);
@@ -144,7 +202,9 @@ describe('journey period load', () => {
     const loads = setUp();
     const load = journeyLoad(loads, 0, { ongoing: true });
     change(loads);
-    fakeRest.find('journey-printdatas', { imei: IMEI })[0]?.reply({ code: 0, 'journey-printdatas': [journeyReport()] });
+    fakeRest
+      .find('journey-printdatas', { imei: IMEI })[0]
+      ?.reply({ code: 0, 'journey-printdatas': [journeyReport()] });
     expect(await load.done).toEqual({ kind: 'dropped' });
     expect(load.onFlags).not.toHaveBeenCalled();
     expect(fakeRest.find('snapshots')).toEqual([]);
@@ -168,8 +228,12 @@ describe('journey period load', () => {
     const first = journeyLoad(loads, 2);
     const second = journeyLoad(loads, 2, {}, OTHER);
     const otherReport = journeyReport('2024-07-01T09:00:00');
-    fakeRest.one('journey-printdatas', { imei: OTHER }).reply({ code: 0, 'journey-printdatas': [otherReport] });
-    fakeRest.one('journey-printdatas', { imei: IMEI }).reply({ code: 0, 'journey-printdatas': [journeyReport()] });
+    fakeRest
+      .one('journey-printdatas', { imei: OTHER })
+      .reply({ code: 0, 'journey-printdatas': [otherReport] });
+    fakeRest
+      .one('journey-printdatas', { imei: IMEI })
+      .reply({ code: 0, 'journey-printdatas': [journeyReport()] });
     const [a, b] = await Promise.all([first.done, second.done]);
     expect(a.kind).toBe('dropped');
     expect(b.kind === 'loaded' && b.value.report).toBe(otherReport);
@@ -181,7 +245,13 @@ describe('the journey under way is wanted', () => {
   const car = (acc: unknown): DeviceRecord => ({ imei: IMEI, status: { acc } as DeviceRecord['status'] });
   it.each([
     { what: 'today, ignition on', period: 0 as const, device: car(1), portable: false, wanted: true },
-    { what: 'today, ignition on as text', period: 0 as const, device: car('1'), portable: false, wanted: true },
+    {
+      what: 'today, ignition on as text',
+      period: 0 as const,
+      device: car('1'),
+      portable: false,
+      wanted: true,
+    },
     { what: 'today, ignition off', period: 0 as const, device: car(0), portable: false, wanted: false },
     { what: 'yesterday', period: 1 as const, device: car(1), portable: false, wanted: false },
     { what: 'a portable device', period: 0 as const, device: car(1), portable: true, wanted: false },
@@ -211,7 +281,12 @@ describe('alert period load', () => {
 
   it.each([
     { what: 'refused', reply: { code: -1 }, kind: 'failed', change: () => undefined },
-    { what: 'late', reply: { code: 0, 'alarm-printdatas': [{ days: [] }] }, kind: 'dropped', change: (l: PeriodLoads) => l.show(IMEI, 3) },
+    {
+      what: 'late',
+      reply: { code: 0, 'alarm-printdatas': [{ days: [] }] },
+      kind: 'dropped',
+      change: (l: PeriodLoads) => l.show(IMEI, 3),
+    },
   ])('reports a $what reply as $kind', async ({ reply, kind, change }) => {
     const loads = setUp();
     const done = loadAlertPeriod({ tag: loads.begin(IMEI, 2), loads });
@@ -222,7 +297,11 @@ describe('alert period load', () => {
 
   it('refuses a custom range over 31 days without asking', async () => {
     const loads = setUp();
-    const done = loadAlertPeriod({ tag: loads.begin(IMEI, 4), loads, custom: { start: 0, end: 32 * 86_400_000 } });
+    const done = loadAlertPeriod({
+      tag: loads.begin(IMEI, 4),
+      loads,
+      custom: { start: 0, end: 32 * 86_400_000 },
+    });
     expect(await done).toEqual({ kind: 'refused', refusal: 'illegalTimePeriod' });
     expect(fakeRest.calls).toEqual([]);
   });

@@ -7,8 +7,16 @@
 import { curUser } from '@/client/curUser';
 import { dateHelper } from '@/client/dateHelper';
 import type { AlertReport, DeviceRecord, JourneyReport, SnapshotRecord } from '@/fleet/types';
-import { fetchAllSnapshots, requestAlertReport, requestJourneyReport } from '@/maptab/history/historyRequests';
-import { parseJourneyReport, runningPositionsStart, type JourneyPeriodSummary } from '@/maptab/history/journeyParse';
+import {
+  fetchAllSnapshots,
+  requestAlertReport,
+  requestJourneyReport,
+} from '@/maptab/history/historyRequests';
+import {
+  parseJourneyReport,
+  runningPositionsStart,
+  type JourneyPeriodSummary,
+} from '@/maptab/history/journeyParse';
 import type { LoadTag, PeriodLoads } from '@/maptab/history/periodLoads';
 import {
   checkPeriod,
@@ -81,7 +89,9 @@ function checkedBounds(request: PeriodLoadRequest): PeriodBounds | PeriodRefusal
 }
 
 /** Loads one period of the journey review and parses it for its tag's period and device. */
-export async function loadJourneyPeriod(request: JourneyLoadRequest): Promise<PeriodLoadOutcome<JourneyLoad>> {
+export async function loadJourneyPeriod(
+  request: JourneyLoadRequest,
+): Promise<PeriodLoadOutcome<JourneyLoad>> {
   const { tag, loads } = request;
   const current = () => loads.isCurrent(tag);
   const bounds = checkedBounds(request);
@@ -93,12 +103,20 @@ export async function loadJourneyPeriod(request: JourneyLoadRequest): Promise<Pe
   if (!request.portable && hasPeriodTrack(tag.period)) request.onFlags?.(report);
   let running: SnapshotRecord[] = [];
   if (request.ongoing && !request.portable) {
-    const since = { start: runningPositionsStart(report, dateHelper.getTodayStart()), end: dateHelper.getNow() };
+    const since = {
+      start: runningPositionsStart(report, dateHelper.getTodayStart()),
+      end: dateHelper.getNow(),
+    };
     const collected = await fetchAllSnapshots(tag.imei, since, current);
     if (!collected) return { kind: 'dropped' };
     running = collected.positions;
   }
-  const summary = parseJourneyReport(report, { period: tag.period, imei: tag.imei, unit: measureUnitOf(curUser.userConfig), running });
+  const summary = parseJourneyReport(report, {
+    period: tag.period,
+    imei: tag.imei,
+    unit: measureUnitOf(curUser.userConfig),
+    running,
+  });
   return { kind: 'loaded', value: { report, summary } };
 }
 

@@ -82,12 +82,24 @@ describe('period bounds in the user zone', () => {
 describe('the 31-day limit', () => {
   const jan1 = utc('2024-01-01T00:00:00');
   it.each([
-    { what: 'exactly 31 days (1 January to 1 February)', end: utc('2024-02-01T00:00:00'), refusal: undefined },
+    {
+      what: 'exactly 31 days (1 January to 1 February)',
+      end: utc('2024-02-01T00:00:00'),
+      refusal: undefined,
+    },
     { what: 'one minute more', end: utc('2024-02-01T00:01:00'), refusal: 'illegalTimePeriod' },
     { what: 'one millisecond more', end: jan1 + MAX_PERIOD_MS + 1, refusal: 'illegalTimePeriod' },
-    { what: 'a month on the 31st at 23:59', end: jan1 + 30 * DAY + 23 * 60 * MIN + 59 * MIN, refusal: undefined },
+    {
+      what: 'a month on the 31st at 23:59',
+      end: jan1 + 30 * DAY + 23 * 60 * MIN + 59 * MIN,
+      refusal: undefined,
+    },
     { what: 'no time at all', end: jan1, refusal: undefined },
-    { what: 'an end one minute before the start', end: jan1 - MIN, refusal: 'alertStartDateMustLessThanEndDate' },
+    {
+      what: 'an end one minute before the start',
+      end: jan1 - MIN,
+      refusal: 'alertStartDateMustLessThanEndDate',
+    },
   ])('$what', ({ end, refusal }) => {
     expect(checkPeriod({ start: jan1, end })).toBe(refusal);
   });
@@ -111,8 +123,18 @@ describe('picked custom times', () => {
 
   it.each([
     { what: 'at +8', config: zoneConfig(8), text: '2024-03-05 07:04', at: '2024-03-04T23:04:00' },
-    { what: 'at +1 in summer', config: zoneConfig(1, true), text: '2024-07-05 00:00', at: '2024-07-04T22:00:00' },
-    { what: 'at +1 in winter', config: zoneConfig(1, true), text: '2024-01-05 00:00', at: '2024-01-04T23:00:00' },
+    {
+      what: 'at +1 in summer',
+      config: zoneConfig(1, true),
+      text: '2024-07-05 00:00',
+      at: '2024-07-04T22:00:00',
+    },
+    {
+      what: 'at +1 in winter',
+      config: zoneConfig(1, true),
+      text: '2024-01-05 00:00',
+      at: '2024-01-04T23:00:00',
+    },
   ])("reads a button's text in the user's zone $what", ({ config, text, at }) => {
     // The phone itself stands at UTC: the user's zone decides.
     setUpHistoryTest({ userConfig: config });

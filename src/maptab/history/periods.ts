@@ -90,7 +90,13 @@ export function periodRefusalText(refusal: PeriodRefusal): string {
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** A picked time as its button shows it, "YYYY-MM-DD HH:mm", from the picker's columns (month from 1). */
-export function pickedTimeText(year: number, month: number, day: number, hour: number, minute: number): string {
+export function pickedTimeText(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+): string {
   return `${year}-${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}`;
 }
 
