@@ -260,6 +260,15 @@ export interface FleetDevice {
   statusShifts: Record<string, number>;
   /** What the commands guarded by the device's own password must carry. */
   devicePassword: string;
+  /** Addresses the app looked up and wrote back; later reads carry them. */
+  writtenAddresses: WrittenAddresses;
+}
+
+export interface WrittenAddresses {
+  /** By "start_pid:end_pid" of the journey. */
+  journeys: Map<string, { start_addr?: string; end_addr?: string }>;
+  /** By the position record's pid. */
+  positions: Map<number, string>;
 }
 
 export interface DriverRecord {
@@ -477,6 +486,7 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     statusOverrides: {},
     statusShifts: {},
     devicePassword: DEVICE_PASSWORD,
+    writtenAddresses: { journeys: new Map(), positions: new Map() },
   };
 }
 

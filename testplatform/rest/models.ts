@@ -6,7 +6,7 @@ import { deviceConfigsModel, deviceControlModel } from './deviceControl.ts';
 import { devicesModel, groupDevicesModel, userGroupsModel } from './devices.ts';
 import { driverDevicesModel, driverFingerprintsModel, userDriversModel } from './drivers.ts';
 import { geofencesModel } from './geofences.ts';
-import { alarmPrintdatasModel, journeyPrintdatasModel, snapshotsModel } from './history.ts';
+import { alarmPrintdatasModel, journeyPrintdatasModel, reportJourneysModel, snapshotsModel } from './history.ts';
 import { messagesModel } from './messages.ts';
 import type { ModelDef } from './model.ts';
 import { deviceIoConfigsModel, modelConfigsModel, productsModel } from './products.ts';
@@ -51,6 +51,7 @@ export const REST_MODELS: readonly ModelDef[] = [
   deviceChargePlansModel,
   geofencesModel,
   journeyPrintdatasModel,
+  reportJourneysModel,
   snapshotsModel,
   alarmPrintdatasModel,
   messagesModel,
