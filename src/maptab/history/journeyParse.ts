@@ -176,17 +176,14 @@ function parkingGaps(days: readonly JourneyDay[]): Map<JourneyRecord, number> {
   return gaps;
 }
 
-function journeyItem(
-  record: JourneyRecord,
-  parking: number | undefined,
-  ctx: JourneyParseContext,
-): JourneyListItem {
-  const start = num(record.start_date);
-  const end = num(record.end_date);
+type JourneyTimes = Pick<
+  JourneyListItem,
+  'start_date' | 'end_date' | 'startTime' | 'endTime' | 'costTime1' | 'costTime2' | 'costTime3' | 'costTime4'
+>;
+
+/** The times of a journey row and the parts of its duration. */
+function journeyTimes(start: number, end: number): JourneyTimes {
   const [costTime1, costTime2, costTime3, costTime4] = durationParts(end - start);
-  const [parkingTime1, parkingTime2, parkingTime3, parkingTime4] =
-    parking === undefined ? NO_PARTS : durationParts(parking);
-  const [idlingTime1, idlingTime2, idlingTime3, idlingTime4] = durationParts(num(record.idling));
   return {
     start_date: start,
     end_date: end,
@@ -196,6 +193,19 @@ function journeyItem(
     costTime2,
     costTime3,
     costTime4,
+  };
+}
+
+function journeyItem(
+  record: JourneyRecord,
+  parking: number | undefined,
+  ctx: JourneyParseContext,
+): JourneyListItem {
+  const [parkingTime1, parkingTime2, parkingTime3, parkingTime4] =
+    parking === undefined ? NO_PARTS : durationParts(parking);
+  const [idlingTime1, idlingTime2, idlingTime3, idlingTime4] = durationParts(num(record.idling));
+  return {
+    ...journeyTimes(num(record.start_date), num(record.end_date)),
     startAddr: addressText(record.start_addr),
     endAddr: addressText(record.end_addr),
     ...(parking === undefined ? {} : { parkingTime: parking }),
@@ -236,16 +246,8 @@ export function ongoingJourney(
   const end = num(last.date);
   const km = (num(last.mileage) - num(first.mileage)) / 1000;
   const hours = (end - start) / 3_600_000;
-  const [costTime1, costTime2, costTime3, costTime4] = durationParts(end - start);
   return {
-    start_date: start,
-    end_date: end,
-    startTime: hourText(start),
-    endTime: hourText(end),
-    costTime1,
-    costTime2,
-    costTime3,
-    costTime4,
+    ...journeyTimes(start, end),
     startAddr: '',
     endAddr: '',
     parkingTime1: '',
