@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { devicesCache } from '@/fleet/devicesCache';
 import { fakeRest, type RecordedCall } from '@/fleet/testing/fakeRest';
-import type { DeviceRecord, JourneyReport } from '@/fleet/types';
+import type { DeviceRecord, JourneyReport, ModelConfigSet } from '@/fleet/types';
 import { createPeriodLoads, type PeriodLoads } from '@/maptab/history/periodLoads';
 import {
+  checkIsPortable,
+  historyDevice,
   loadAlertPeriod,
   loadJourneyPeriod,
   wantsOngoingJourney,
@@ -241,6 +244,36 @@ describe('journey period load', () => {
   });
 });
 
+describe('the device an entry loads', () => {
+  it.each([
+    { what: 'a valid device', device: { imei: IMEI, valid: 1 }, loads: true },
+    { what: 'a valid device, as text', device: { imei: IMEI, valid: '1' }, loads: true },
+    { what: 'an invalid device', device: { imei: IMEI, valid: 0 }, loads: false },
+    { what: 'no device', device: undefined, loads: false },
+  ])('$what: $loads', ({ device, loads }) => {
+    expect(historyDevice(device as DeviceRecord | undefined) !== undefined).toBe(loads);
+  });
+
+  it.each([
+    { what: 'a portable model', model: 'P1', configs: true, portable: true },
+    { what: 'a vehicle model', model: 'V1', configs: true, portable: false },
+    { what: 'a model without configuration', model: 'X9', configs: true, portable: false },
+    { what: 'a model named like an object member', model: 'constructor', configs: true, portable: false },
+    { what: 'configurations not loaded', model: 'P1', configs: false, portable: false },
+  ])('$what is portable: $portable', ({ model, configs, portable }) => {
+    setUp();
+    devicesCache.productModelConfigs = configs
+      ? ({
+          config_map: {
+            P1: { support_functions: { supportPortable: 1 } },
+            V1: { support_functions: { supportPortable: 0 } },
+          },
+        } as ModelConfigSet)
+      : null;
+    expect(checkIsPortable({ imei: IMEI, model })).toBe(portable);
+  });
+});
+
 describe('the journey under way is wanted', () => {
   const car = (acc: unknown): DeviceRecord => ({ imei: IMEI, status: { acc } as DeviceRecord['status'] });
   it.each([
@@ -276,7 +309,7 @@ describe('alert period load', () => {
       time_zone: 1,
     });
     call.reply({ code: 0, 'alarm-printdatas': [{ days: [] }] });
-    expect(await done).toEqual({ kind: 'loaded', value: { days: [] } });
+    expect(await done).toEqual({ kind: 'loaded', value: { report: { days: [] }, days: [] } });
   });
 
   it.each([

@@ -6,7 +6,9 @@
  */
 import { curUser } from '@/client/curUser';
 import { dateHelper } from '@/client/dateHelper';
+import { devicesCache } from '@/fleet/devicesCache';
 import type { AlertReport, DeviceRecord, JourneyReport, SnapshotRecord } from '@/fleet/types';
+import { parseAlertReport, type AlertDayGroup } from '@/maptab/history/alertReport';
 import {
   fetchAllSnapshots,
   requestAlertReport,
@@ -68,6 +70,20 @@ export interface JourneyLoad {
   summary: JourneyPeriodSummary | undefined;
 }
 
+/** The device whose history an entry loads: the selected one when it is valid; none otherwise. */
+export function historyDevice(device: DeviceRecord | null | undefined): DeviceRecord | undefined {
+  return device && Number(device.valid) === 1 ? device : undefined;
+}
+
+/** A portable device: its model supports `supportPortable`; false while the model configurations are not loaded. */
+export function checkIsPortable(device: DeviceRecord | null | undefined): boolean {
+  const model = device?.model;
+  if (model === undefined || model === null) return false;
+  const configMap = devicesCache.productModelConfigs?.config_map;
+  const config = configMap && Object.hasOwn(configMap, model) ? configMap[model] : undefined;
+  return Number(config?.support_functions?.supportPortable) === 1;
+}
+
 /** Today for a vehicle whose ignition is on now: the journey under way is wanted. */
 export function wantsOngoingJourney(
   period: PeriodIndex,
@@ -120,12 +136,20 @@ export async function loadJourneyPeriod(
   return { kind: 'loaded', value: { report, summary } };
 }
 
-/** Loads one period's alert report for its tag's device. */
-export async function loadAlertPeriod(request: PeriodLoadRequest): Promise<PeriodLoadOutcome<AlertReport>> {
+export interface AlertLoad {
+  report: AlertReport;
+  /** The report's rows by day. */
+  days: AlertDayGroup[];
+}
+
+/** Loads one period's alert report for its tag's device and parses it. */
+export async function loadAlertPeriod(request: PeriodLoadRequest): Promise<PeriodLoadOutcome<AlertLoad>> {
   const { tag, loads } = request;
   const bounds = checkedBounds(request);
   if (typeof bounds === 'string') return { kind: 'refused', refusal: bounds };
   const report = await requestAlertReport(tag.imei, bounds, dateHelper.getTimezone());
   if (!loads.isCurrent(tag)) return { kind: 'dropped' };
-  return report ? { kind: 'loaded', value: report } : { kind: 'failed' };
+  if (!report) return { kind: 'failed' };
+  const days = parseAlertReport(report, { imei: tag.imei, unit: measureUnitOf(curUser.userConfig) });
+  return { kind: 'loaded', value: { report, days } };
 }
