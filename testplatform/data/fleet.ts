@@ -265,6 +265,15 @@ export interface FleetDevice {
   devicePassword: string;
   /** The state of each wireless relay by its id, once switched; a relay reports 1 until then. */
   relayStates: Record<string, number>;
+  /** Addresses the app looked up and wrote back; later reads carry them. */
+  writtenAddresses: WrittenAddresses;
+}
+
+export interface WrittenAddresses {
+  /** By "start_pid:end_pid" of the journey. */
+  journeys: Map<string, { start_addr?: string; end_addr?: string }>;
+  /** By the position record's pid. */
+  positions: Map<number, string>;
 }
 
 export interface DriverRecord {
@@ -483,6 +492,7 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     statusShifts: {},
     devicePassword: DEVICE_PASSWORD,
     relayStates: {},
+    writtenAddresses: { journeys: new Map(), positions: new Map() },
   };
 }
 

@@ -7,7 +7,7 @@ import { devicesModel, groupDevicesModel, userGroupsModel } from './devices.ts';
 import { driverDevicesModel, driverFingerprintsModel, userDriversModel } from './drivers.ts';
 import { geofencesModel } from './geofences.ts';
 import { deviceLockCardsModel } from './locks.ts';
-import { alarmPrintdatasModel, journeyPrintdatasModel, snapshotsModel } from './history.ts';
+import { alarmPrintdatasModel, journeyPrintdatasModel, reportJourneysModel, snapshotsModel } from './history.ts';
 import { messagesModel } from './messages.ts';
 import type { ModelDef } from './model.ts';
 import { deviceIoConfigsModel, modelConfigsModel, productsModel } from './products.ts';
@@ -53,6 +53,7 @@ export const REST_MODELS: readonly ModelDef[] = [
   deviceChargePlansModel,
   geofencesModel,
   journeyPrintdatasModel,
+  reportJourneysModel,
   snapshotsModel,
   alarmPrintdatasModel,
   messagesModel,
