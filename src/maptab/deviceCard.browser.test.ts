@@ -56,6 +56,14 @@ describe('card texts', () => {
     ['coordinates until an address is found', car({ lat: 22.5, lng: 113.9 }), 'km', { addrText: '22.5, 113.9' }],
     ['no icon type: the glyph in the state colour', car({}), 'km', { showImg: false, statusColor: '#66C011' }],
     ['an icon type: its picture', car({}, { config: { icon_type: 67 } }), 'km', { showImg: true, imgSrc: 'images/device/Cars/48x48/Cabriolet_Black.png' }],
+    // -999 marks a field the device has no value for: shown as if the field were absent.
+    ['no value for the ignition change', car({ acc: 0, acc_switch_time: -999 }), 'km', { runningTime: 'Standstill' }],
+    ['no value for the ignition change, as text', car({ acc: 1, acc_switch_time: '-999' }), 'km', { runningTime: 'Moving' }],
+    ['no speed value, ignition on', car({ acc: 1, speed: -999 }), 'km', { speedText: '' }],
+    ['no speed at all, ignition on', car({ acc: 1, speed: undefined }), 'km', { speedText: '' }],
+    ['no value for the report date', car({ date: '-999' }), 'km', { refreshText: '' }],
+    ['no value for the coordinates', car({ lat: -999, lng: '-999' }), 'km', { addrText: ', ' }],
+    ['no value for online, ignition on', car({ acc: 1, online: -999 }), 'km', { speedText: '0km/h' }],
   ])('%s', (_case, device, unit, expected) => {
     setUpMapTest();
     expect(deviceCardFields(device, unit, NOW)).toMatchObject(expected);
