@@ -53,6 +53,21 @@ describe('placing the markers', () => {
     expect(mapController.initMarkerSucc).toBe(true);
   });
 
+  it.each([
+    [499, [imeiOf(1), imeiOf(2)]],
+    [500, [imeiOf(2)]],
+  ])('with %i devices, choosing another device leaves alone on the map %j until the next pass', (n, alone) => {
+    setUpFleet(fleet(n));
+    placeAll();
+    devicesCache.setSelectedImei(imeiOf(2));
+    mapController.initSelectDeviceMarkerFromCache(mainMap.map);
+    expect(aloneImeis().sort()).toEqual(alone);
+    // The pass puts the earlier one back into the cluster where the fleet is small enough.
+    mapController.initOtherMarkerFromCache(mainMap.map);
+    expect(aloneImeis()).toEqual([imeiOf(2)]);
+    expect(shownImeis()).toHaveLength(n < 500 ? n : 1);
+  });
+
   it('the other markers go into the cluster in one bulk addition', () => {
     setUpFleet(fleet(30));
     const addLayers = vi.spyOn(mapController.clusterVehicle!, 'addLayers');

@@ -179,10 +179,18 @@ export const mapController = {
   initSelectDeviceMarkerFromCache(_map?: L.Map): void {
     const imei = devicesCache.getSelectedImei();
     const device = devicesCache.getDevice(imei);
-    if (calMapLength(devicesCache.allDeviceMap) === 0 || !device) return;
+    const count = calMapLength(devicesCache.allDeviceMap);
+    if (count === 0 || !device) return;
     const dm = ensureMarker(device);
     place(dm, 'alone', device);
     dm.setZIndexOffset(SELECTED_Z_OFFSET);
+    // In a fleet this large no pass over the others follows: the marker of a device selected
+    // earlier would stay on the map, frozen.
+    if (count >= mapController.maxCountShowAllDevice) {
+      for (const other of mapController.deviceMarkerMap.values()) {
+        if (other !== dm && other.placement !== 'none') hideMarker(other);
+      }
+    }
   },
 
   /** Places the markers of the other shown devices; stops as soon as the live mode has been left. */
