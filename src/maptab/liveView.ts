@@ -93,7 +93,11 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
     mapTabState.initGeo = true;
     setTimeout(initGeoData, GEOFENCE_LOAD_DELAY_MS);
   }
-  setTimeout(() => mapController.initOtherMarkerFromCache(mainMap.map), OTHER_MARKERS_DELAY_MS);
+  const session = mapTabState.session;
+  setTimeout(() => {
+    // After a logout the cache is another session's (or empty): the pass would mark it built.
+    if (session === mapTabState.session) mapController.initOtherMarkerFromCache(mainMap.map);
+  }, OTHER_MARKERS_DELAY_MS);
   mapTabHooks.showMyselfLocation();
   mainScope.initUIReady();
   if (!mapTabState.initOtherSucc) initOther();

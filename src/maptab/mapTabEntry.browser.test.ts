@@ -9,7 +9,15 @@ import { deviceCard } from '@/maptab/deviceCard';
 import { mapTabHooks, type MapTabHooks } from '@/maptab/mapTabHooks';
 import { mapLogoutReset, onEnterMap } from '@/maptab/mapTabEntry';
 import { mapTabState, resetMapviewCurImei } from '@/maptab/mapTabState';
-import { imeiOf, setUpMapTest, tearDownMapTest, vehicle, withVehicleCluster } from '@/map/testing/mapFixture';
+import {
+  aloneImeis,
+  clusteredImeis,
+  imeiOf,
+  setUpMapTest,
+  tearDownMapTest,
+  vehicle,
+  withVehicleCluster,
+} from '@/map/testing/mapFixture';
 
 let hooks: Record<keyof MapTabHooks, ReturnType<typeof vi.fn>>;
 
@@ -44,6 +52,7 @@ function tookFullPath(): boolean {
   return full;
 }
 
+const shownImeis = () => [...aloneImeis(), ...clusteredImeis()].sort();
 const calls = (name: keyof MapTabHooks) => hooks[name].mock.calls.length;
 
 describe('entering the map tab', () => {
@@ -129,5 +138,21 @@ describe('logout reset', () => {
     expect(hooks.removeMyPositionMarker).toHaveBeenCalledWith(mainMap.map);
     // What holds for the whole run of the main window stays.
     expect([mapTabState.selectedDevice, mapTabState.initGeo, mapTabState.initOtherSucc]).toEqual([true, true, true]);
+  });
+
+  it('a logout soon after a live entry: the late pass of the ended session is dropped, and the same user sees the markers again', () => {
+    setUpTab();
+    onEnterMap();
+    // The shell's logout: the reset, then the cache emptied, before the deferred pass runs.
+    mapLogoutReset();
+    devicesCache.clear();
+    vi.advanceTimersByTime(1500);
+    expect(mapController.initMarkerSucc).toBe(false);
+    // The same user signs in again, with the same default device.
+    for (const device of [vehicle(1), vehicle(2)]) devicesCache.allDeviceMap[device.imei] = device;
+    devicesCache.setSelectedImei(imeiOf(1));
+    onEnterMap();
+    vi.advanceTimersByTime(1500);
+    expect(shownImeis()).toEqual([imeiOf(1), imeiOf(2)]);
   });
 });

@@ -56,9 +56,14 @@ export function onMapEnterInit(changeImei: boolean): void {
   }
 }
 
-/** Part of the logout reset: no device markers, no card, and the next login sets the map up again. */
+/**
+ * Part of the logout reset: no device markers, no card, and the next login sets the map up again
+ * for whichever device it selects, also the one tracked now.
+ */
 export function mapLogoutReset(): void {
   mapController.clearAllMarker(mainMap.map);
   initDownDeviceMsg(undefined);
   mapTabState.initMapViewSucc = false;
+  mapTabState.trackingImei = undefined;
+  mapTabState.session += 1;
 }

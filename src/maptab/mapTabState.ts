@@ -20,6 +20,8 @@ export interface MapTabState {
   initOtherSucc: boolean;
   /** The geofence load has been scheduled; once per run of the main window. */
   initGeo: boolean;
+  /** Counts the logouts of this main window: work deferred in one session is dropped in the next. */
+  session: number;
   /** Devices that stand on the map by themselves instead of in the vehicle cluster. */
   needPutOutsideImei: string[];
   /** The notification flag on the map and the notification it shows. */
@@ -35,6 +37,7 @@ export function initialMapTabState(): MapTabState {
     initMapViewSucc: false,
     initOtherSucc: false,
     initGeo: false,
+    session: 0,
     needPutOutsideImei: [],
     notificationMarker: undefined,
     curNotification: undefined,
