@@ -117,6 +117,14 @@ async function zoomOutTo(map: FrameLocator, from: number, to: number): Promise<v
   }
 }
 
+/** The map's zoom, as Leaflet leaves it on the map's zoom proxy after every move: a scale of 2^(zoom - 1). */
+async function zoomOf(map: FrameLocator): Promise<number> {
+  const scale = await map
+    .locator('.leaflet-proxy')
+    .evaluate((proxy) => new DOMMatrix(getComputedStyle(proxy).transform).a);
+  return Math.round(Math.log2(scale)) + 1;
+}
+
 /** The z-15 tile that holds a position (web Mercator). */
 function tileAt(lat: number, lng: number, z = 15): [number, number] {
   const n = 2 ** z;
@@ -238,6 +246,21 @@ test.describe('live map', () => {
     await expect.poll(async () => (await centreOf(marker)).x, SLOW).toBeLessThan(here.x - 50);
     expect((await centreOf(marker)).y).toBeGreaterThan(here.y + 20);
     await keep(app.page, info, 'other-device');
+  });
+
+  test('on a Google layer the zoom buttons reach zoom 18, where the tiles of zoom 18 are drawn', async ({ app }, info) => {
+    const asked = await routeImagery(app.page);
+    const main = await signedIn(app, { VRX_MAP_LAYER: 'googleStreet' });
+    await centred(main, markerOf(main, DISPLAY_NAME));
+    expect(await zoomOf(main)).toBe(15);
+    const zoomIn = main.locator('.leaflet-control-zoom-in');
+    for (const zoom of [16, 17, 18]) {
+      await zoomIn.click();
+      await expect.poll(() => zoomOf(main), SLOW).toBe(zoom);
+    }
+    await expect(zoomIn).toHaveClass(/leaflet-disabled/);
+    await expect.poll(() => asked.some((u) => u.includes('lyrs=m@189&') && /[?&]z=18(&|$)/.test(u))).toBe(true);
+    await keep(app.page, info, 'google-zoom-18');
   });
 
   test('a layer chosen in the store opens on the next start; the traffic button shows only over Google layers', async ({

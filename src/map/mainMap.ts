@@ -12,6 +12,12 @@ export const mainMap: {
 } = { map: undefined, zoomBtn: undefined };
 
 /**
+ * The main map's highest zoom on every screen: the default of the tile layers, and the zoom from
+ * which the clusters let every marker stand alone.
+ */
+export const MAP_MAX_ZOOM = 18;
+
+/**
  * Pans when the map is already at the zoom, else jumps there. The map widget's own animations
  * stay on in the app; `mapMotion.animate` lets tests make every move immediate.
  */

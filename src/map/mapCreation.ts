@@ -13,7 +13,7 @@ import { coordinate } from '@/map/devicePosition';
 import { imagerySettings } from '@/map/imagerySettings';
 import { changeMap, toggleTraffic } from '@/map/layerSwitch';
 import { L } from '@/map/leafletSetup';
-import { mainMap, setView } from '@/map/mainMap';
+import { MAP_MAX_ZOOM, mainMap, setView } from '@/map/mainMap';
 import { mapButtonHandlers } from '@/map/mapButtons';
 import { mapController } from '@/map/markerManager';
 import { showGeoPOI, showNaviToDevice, showZoomBtn } from '@/maptab/liveView';
@@ -25,9 +25,6 @@ import { shell } from '@/platform';
 export const MAP_ELEMENT_ID = 'mapView';
 /** The app that should open the route; the shell's URL opener does not take a preferred app yet. */
 export const GOOGLE_MAPS_APP_ID = 'com.google.android.apps.maps';
-
-/** The highest zoom of a map without a base layer. */
-export const DEFAULT_MAX_ZOOM = 18;
 
 /** Options of the map widget; tests may turn its animations off. */
 export const mapWidgetOptions: L.MapOptions = {};
@@ -111,7 +108,7 @@ export function initOther(): void {
   changeMap(curUser.getCurMapLayer());
   // The cluster groups need a highest zoom, which the base layer gives; a stored text that
   // names no layer shows none.
-  if (map && !Number.isFinite(map.getMaxZoom())) map.setMaxZoom(DEFAULT_MAX_ZOOM);
+  if (map && !Number.isFinite(map.getMaxZoom())) map.setMaxZoom(MAP_MAX_ZOOM);
   if (map) mapController.initCluster();
   mapTabHooks.journeyInitCluster();
 }
