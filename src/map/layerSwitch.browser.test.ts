@@ -149,8 +149,10 @@ describe('provider tiles', () => {
     ['a high-density', true],
   ])('on %s screen the Google layers reach zoom 18, where they draw tiles of zoom 18', (_screen, dense) => {
     const { container } = setUpMapTest();
-    const wasDense = LL.Browser.retina;
-    LL.Browser.retina = dense;
+    // Leaflet reads the screen's density from here when a tile layer is built.
+    const browser = LL.Browser as { retina: boolean };
+    const wasDense = browser.retina;
+    browser.retina = dense;
     try {
       // A map whose highest zoom comes from its layers alone.
       mainMap.map = LL.map(container, { zoomControl: false, zoomAnimation: false, fadeAnimation: false });
@@ -165,7 +167,7 @@ describe('provider tiles', () => {
       expect(zooms.length).toBeGreaterThan(0);
       expect(new Set(zooms)).toEqual(new Set(['18']));
     } finally {
-      LL.Browser.retina = wasDense;
+      browser.retina = wasDense;
     }
   });
 
