@@ -9,6 +9,7 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page, Route, TestInfo } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
+import { settledZoom } from './helpers/map';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
 const AGREED = { is_agree_privacy: '1' };
@@ -115,14 +116,6 @@ async function zoomOutTo(map: FrameLocator, from: number, to: number): Promise<v
     await expect(map.locator(`img.leaflet-tile[src*="/tiles/${zoom}/"]`).first()).toBeAttached(SLOW);
     await expect(map.locator(`img.leaflet-tile[src*="/tiles/${zoom + 1}/"]`)).toHaveCount(0, SLOW);
   }
-}
-
-/** The map's zoom, as Leaflet leaves it on the map's zoom proxy after every move: a scale of 2^(zoom - 1). */
-async function zoomOf(map: FrameLocator): Promise<number> {
-  const scale = await map
-    .locator('.leaflet-proxy')
-    .evaluate((proxy) => new DOMMatrix(getComputedStyle(proxy).transform).a);
-  return Math.round(Math.log2(scale)) + 1;
 }
 
 /** The z-15 tile that holds a position (web Mercator). */
@@ -252,11 +245,12 @@ test.describe('live map', () => {
     const asked = await routeImagery(app.page);
     const main = await signedIn(app, { VRX_MAP_LAYER: 'googleStreet' });
     await centred(main, markerOf(main, DISPLAY_NAME));
-    expect(await zoomOf(main)).toBe(15);
+    await expect.poll(() => settledZoom(main)).toBe(15);
     const zoomIn = main.locator('.leaflet-control-zoom-in');
+    // A tap while a zoom animation runs would be lost: each waits for the one before to end.
     for (const zoom of [16, 17, 18]) {
       await zoomIn.click();
-      await expect.poll(() => zoomOf(main), SLOW).toBe(zoom);
+      await expect.poll(() => settledZoom(main), SLOW).toBe(zoom);
     }
     await expect(zoomIn).toHaveClass(/leaflet-disabled/);
     await expect.poll(() => asked.some((u) => u.includes('lyrs=m@189&') && /[?&]z=18(&|$)/.test(u))).toBe(true);

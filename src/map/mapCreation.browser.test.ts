@@ -9,6 +9,8 @@ import { mapButtons, tapMapButton } from '@/map/mapButtons';
 import { initMapView, naviAddress } from '@/map/mapCreation';
 import { mapController } from '@/map/markerManager';
 import { mapTabHooks } from '@/maptab/mapTabHooks';
+import { resumeMapView } from '@/maptab/liveView';
+import { updateNotificationMarker } from '@/maptab/mapTab';
 import { mapLogoutReset } from '@/maptab/mapTabEntry';
 import { mapTabState } from '@/maptab/mapTabState';
 import { imeiOf, setUpMapTest, tearDownMapTest, vehicle } from '@/map/testing/mapFixture';
@@ -103,17 +105,57 @@ describe('map set-up', () => {
   });
 });
 
+describe('a notification opened before the map exists', () => {
+  /** What the shell does with a notification the app was started from. */
+  function openNotificationAtStart(): void {
+    controlManager.setCurControl(controlManager.NORMAL_CONTROL);
+    resumeMapView();
+    resumeMapView();
+    updateNotificationMarker({ lat: '45.5', lng: '9.2' });
+  }
+
+  it('waits for the map, which then gets its layer, clusters and tap, and shows the alarm', () => {
+    const { platform } = setUpLogin();
+    openNotificationAtStart();
+    expect(mapTabState.initOtherSucc).toBe(false);
+    initMapView();
+    const map = mainMap.map!;
+    expect(layerSwitchState.curLayer && map.hasLayer(layerSwitchState.curLayer)).toBe(true);
+    expect(map.getMaxZoom()).toBe(18);
+    expect(mapController.clusterVehicle && map.hasLayer(mapController.clusterVehicle)).toBe(true);
+    expect(map.getZoom()).toBe(13);
+    expect(map.getCenter()).toMatchObject({ lat: 45.5, lng: 9.2 });
+    platform.state.kv.set(controlManager.CONTROL_KEY, controlManager.SELECT_ALARM);
+    map.fire('click', { latlng: L.latLng(45.5, 9.2) });
+    expect(controlManager.getCurControl()).toBe(controlManager.NORMAL_CONTROL);
+  });
+
+  it('is dropped by a logout before the map exists', () => {
+    setUpLogin();
+    openNotificationAtStart();
+    mapLogoutReset();
+    initMapView();
+    expect(mainMap.map!.getZoom()).toBe(15);
+  });
+});
+
 describe('taps on the map', () => {
-  it('without a notification flag: hides the dialog, forgets the stored alarm, leaves the mode', () => {
+  it.each([
+    ['the live mode: the mode and the view stay', controlManager.NORMAL_CONTROL, false],
+    ['another mode: back to the live view', controlManager.SELECT_ALARM, true],
+  ])('without a notification flag, in %s; the dialog is hidden and the stored alarm forgotten', (_case, mode, reentered) => {
     const { platform } = setUpLogin();
     initMapView();
+    mainMap.map!.setView([40, 3], 9);
     const dialog = vi.spyOn(mapTabHooks, 'alarmDlgDisplay');
     platform.state.kv.set('selectedEvent', '{}');
-    platform.state.kv.set(controlManager.CONTROL_KEY, controlManager.SELECT_ALARM);
+    platform.state.kv.set(controlManager.CONTROL_KEY, mode);
     mainMap.map!.fire('click', { latlng: L.latLng(48.85, 2.35) });
     expect(dialog).toHaveBeenCalledWith(false);
     expect(platform.state.kv.has('selectedEvent')).toBe(false);
-    expect(controlManager.getCurControl()).toBe(controlManager.SELECT_ALARM);
+    expect(controlManager.getCurControl()).toBe(controlManager.NORMAL_CONTROL);
+    // Entering the live view again moves the map to the selected device.
+    expect(mainMap.map!.getZoom()).toBe(reentered ? 15 : 9);
   });
 
   it('with a notification flag: removes it, returns to the live mode and enters the tab again', () => {

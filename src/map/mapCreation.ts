@@ -18,6 +18,7 @@ import { mapButtonHandlers } from '@/map/mapButtons';
 import { mapController } from '@/map/markerManager';
 import { showGeoPOI, showNaviToDevice, showZoomBtn } from '@/maptab/liveView';
 import { mapTabHooks } from '@/maptab/mapTabHooks';
+import { openHeldNotification } from '@/maptab/mapTab';
 import { onEnterMap } from '@/maptab/mapTabEntry';
 import { clearNotificationMarker, mapTabState } from '@/maptab/mapTabState';
 import { shell } from '@/platform';
@@ -49,6 +50,7 @@ export function initMapView(): void {
   mainMap.map?.setZoom(1);
   if (!mapTabState.initOtherSucc) initOther();
   onEnterMap();
+  openHeldNotification();
 }
 
 /**
@@ -85,19 +87,22 @@ async function naviToSelectedDevice(): Promise<void> {
 
 /** Binds the map's taps and buttons, shows the stored layer and makes the cluster groups; once per window. */
 export function initOther(): void {
-  mapTabState.initOtherSucc = true;
   const map = mainMap.map;
-  map?.on('click', () => {
+  // Done only on a map: the map's set-up runs it again once it has made one.
+  if (!map) return;
+  mapTabState.initOtherSucc = true;
+  map.on('click', () => {
     mapTabHooks.alarmDlgDisplay(false);
     const flagShown = !!mapTabState.notificationMarker;
     clearNotificationMarker();
-    if (flagShown) {
+    // Back to the live view from any other mode; in the live view a tap leaves the view alone.
+    if (flagShown || controlManager.getCurControl() !== controlManager.NORMAL_CONTROL) {
       controlManager.setCurControl(controlManager.NORMAL_CONTROL);
       onEnterMap();
     }
   });
   // A zoom ends with a move end too: one redraw per pan or zoom.
-  map?.on('moveend', () => showGeoPOI());
+  map.on('moveend', () => showGeoPOI());
   mapButtonHandlers.myPosition = () => {
     const position = mapTabHooks.getMyPosition();
     if (position && mainMap.map) setView(mainMap.map, position, 15);
@@ -108,7 +113,7 @@ export function initOther(): void {
   changeMap(curUser.getCurMapLayer());
   // The cluster groups need a highest zoom, which the base layer gives; a stored text that
   // names no layer shows none.
-  if (map && !Number.isFinite(map.getMaxZoom())) map.setMaxZoom(MAP_MAX_ZOOM);
-  if (map) mapController.initCluster();
+  if (!Number.isFinite(map.getMaxZoom())) map.setMaxZoom(MAP_MAX_ZOOM);
+  mapController.initCluster();
   mapTabHooks.journeyInitCluster();
 }

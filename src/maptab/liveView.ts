@@ -56,9 +56,13 @@ function selectedMarkerPosition(): L.LatLng | undefined {
   return dm && isAttached(dm) ? dm.getLatLng() : undefined;
 }
 
-/** Sets the live view up: the quick path when the markers stand and the device is the same. */
+/**
+ * Sets the live view up: the quick path when the markers stand and the device is the same.
+ * Before the map exists there is nothing to set up: the map's set-up enters the live view itself.
+ */
 export function onMapOnlineEnterInit(changeImei: boolean): void {
   const map = mainMap.map;
+  if (!map) return;
   const selected = devicesCache.getSelectedImei();
   if (mapController.initMarkerSucc && !changeImei) {
     resetAllMarkerPosition();
@@ -66,7 +70,7 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
       initDownDeviceMsg(devicesCache.getSelectedDevice());
       const at = selectedMarkerPosition();
       if (isFocusMode()) fitAllDevices();
-      else if (map && at) moveToAtZoom15(map, at);
+      else if (at) moveToAtZoom15(map, at);
     }
     return;
   }
@@ -74,7 +78,7 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
   filterNeedPutOutsideImei();
   for (const id of PANEL_GEOMETRY_ELEMENTS) clearInlineGeometry(id);
   mapBtnShow();
-  map?.invalidateSize();
+  map.invalidateSize();
   deviceCard.visible = true;
   showNaviToDevice();
   mapController.initSelectDeviceMarkerFromCache(map);
@@ -83,8 +87,8 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
     const at = selectedMarkerPosition();
     if (isFocusMode()) {
       fitAllDevices();
-      if (map && at) panTo(map, at);
-    } else if (map && at) moveToAtZoom15(map, at);
+      if (at) panTo(map, at);
+    } else if (at) moveToAtZoom15(map, at);
   } else {
     fitAllDevices();
     initDownDeviceMsg(undefined);

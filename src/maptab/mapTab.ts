@@ -1,22 +1,30 @@
 /**
  * Entry points of the map tab that the main window's other tabs call, and those of the map
  * tab's parts not built yet (the notification flag and its dialog, the journey review, the
- * alert report): these change the mode and the view as the shell expects and draw nothing.
- * Nothing here loads the map widget.
+ * alert report). Until those parts exist, their entry points leave the map in the live mode,
+ * the only mode that follows the pushes: a mode without its panel or flag would freeze the card
+ * and the markers. Nothing here loads the map widget.
  */
 import { controlManager } from '@/client/viewState';
 import { coordinate, statusPosition } from '@/map/devicePosition';
 import { mainMap, setView } from '@/map/mainMap';
 import { mapTabHooks } from '@/maptab/mapTabHooks';
+import { mapTabState } from '@/maptab/mapTabState';
 import type { AlarmNotification } from '@/maptab/types';
 
 export { chooseDevice, clearJourney, clearNotificationMarker, resetMapviewCurImei } from '@/maptab/mapTabState';
 
 export const NOTIFICATION_ZOOM = 13;
 
-/** Enters the notification mode and looks at the notification's place; no flag is drawn yet. */
+/**
+ * Looks at the notification's place; with no flag drawn yet, the map stays in the live mode. A
+ * notification that comes before the map exists (one the app was started from) waits for it.
+ */
 export function updateNotificationMarker(notification: AlarmNotification | null | undefined): void {
-  controlManager.setCurControl(controlManager.SELECT_NOTIFICATION);
+  if (!mainMap.map) {
+    mapTabState.heldNotification = notification ?? undefined;
+    return;
+  }
   mapTabHooks.alarmDlgDisplay(false);
   const lat = coordinate(notification?.lat);
   const lng = coordinate(notification?.lng);
@@ -24,12 +32,21 @@ export function updateNotificationMarker(notification: AlarmNotification | null 
   if (position && mainMap.map) setView(mainMap.map, position, NOTIFICATION_ZOOM);
 }
 
-/** The journey review's panel is not built yet. */
-export function switchReviewState(): void {}
+/** Opens the notification that waited for the map, once the map's set-up has made it. */
+export function openHeldNotification(): void {
+  const held = mapTabState.heldNotification;
+  mapTabState.heldNotification = undefined;
+  if (held && mainMap.map) updateNotificationMarker(held);
+}
 
-/** Enters the alert report's mode; its panel is not built yet. */
+/** The journey review's panel is not built yet: the live mode stays, and the shell's entry that follows sets it up. */
+export function switchReviewState(): void {
+  controlManager.setCurControl(controlManager.NORMAL_CONTROL);
+}
+
+/** The alert report's panel is not built yet: as for the journey review. */
 export function switchAlertState(): void {
-  controlManager.setCurControl(controlManager.SELECT_ALARM);
+  controlManager.setCurControl(controlManager.NORMAL_CONTROL);
 }
 
 /** Removes the alert flags and hides the alarm dialog. */

@@ -66,4 +66,6 @@ export function mapLogoutReset(): void {
   mapTabState.initMapViewSucc = false;
   mapTabState.trackingImei = undefined;
   mapTabState.session += 1;
+  // It came for the user who left.
+  mapTabState.heldNotification = undefined;
 }

@@ -27,6 +27,8 @@ export interface MapTabState {
   /** The notification flag on the map and the notification it shows. */
   notificationMarker: L.Marker | undefined;
   curNotification: AlarmNotification | undefined;
+  /** A notification opened before the map existed, shown once the map is set up. */
+  heldNotification: AlarmNotification | undefined;
 }
 
 /** The state of a main window that has just loaded. */
@@ -41,6 +43,7 @@ export function initialMapTabState(): MapTabState {
     needPutOutsideImei: [],
     notificationMarker: undefined,
     curNotification: undefined,
+    heldNotification: undefined,
   };
 }
 
