@@ -82,9 +82,9 @@ function fleet(n) {
 
 let placementMs = 0;
 const place = mapController.initOtherMarkerFromCache;
-mapController.initOtherMarkerFromCache = (m) => {
+mapController.initOtherMarkerFromCache = (m, outside) => {
   const t = performance.now();
-  place(m);
+  place(m, outside);
   placementMs += performance.now() - t;
 };
 

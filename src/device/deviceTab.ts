@@ -5,7 +5,7 @@
  */
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
-import { chooseDevice } from '@/maptab/mapTab';
+import { chooseDevice } from '@/maptab/mapTabState';
 import { mainScope } from '@/shell/mainScope';
 
 export const deviceTabState = { entered: false };

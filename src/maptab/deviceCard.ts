@@ -16,7 +16,7 @@ import { isNoValue, readingOf } from '@/fleet/readings';
 import type { DeviceRecord } from '@/fleet/types';
 import { statusPosition } from '@/map/devicePosition';
 import { mapController } from '@/map/markerManager';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
+import { animateMarker } from '@/map/stepAnimation';
 import { mainScope } from '@/shell/mainScope';
 
 export interface DeviceCardFields {
@@ -43,20 +43,29 @@ export interface DeviceCardState extends DeviceCardFields {
   lng: unknown;
 }
 
-export const deviceCard: DeviceCardState = reactive({
-  visible: false,
-  imei: undefined,
-  lat: undefined,
-  lng: undefined,
-  showImg: false,
-  imgSrc: '',
-  statusColor: 'grey',
-  statusText: '',
-  speedText: '',
-  runningTime: '',
-  refreshText: '',
-  addrText: '',
-});
+function initialDeviceCard(): DeviceCardState {
+  return {
+    visible: false,
+    imei: undefined,
+    lat: undefined,
+    lng: undefined,
+    showImg: false,
+    imgSrc: '',
+    statusColor: 'grey',
+    statusText: '',
+    speedText: '',
+    runningTime: '',
+    refreshText: '',
+    addrText: '',
+  };
+}
+
+export const deviceCard: DeviceCardState = reactive(initialDeviceCard());
+
+/** Back to the card of a main window that has just loaded (tests). */
+export function resetDeviceCard(): void {
+  Object.assign(deviceCard, initialDeviceCard());
+}
 
 function shownText(value: unknown): string {
   return isNoValue(value) ? '' : String(value);
@@ -125,7 +134,7 @@ export function mapViewReceivePush(device: DeviceRecord | null | undefined): voi
   if (controlManager.getCurControl() !== controlManager.NORMAL_CONTROL) return;
   if (selected) {
     initDownDeviceMsg(device);
-    mapController.animateMarker(device);
+    animateMarker(device);
   } else if (showsAll) {
     mapController.updateMarker(device, false);
   }
@@ -135,5 +144,5 @@ export function mapViewReceivePush(device: DeviceRecord | null | undefined): voi
 export function switchToDeviceInfo(): void {
   mainScope.activateTab('deviceInfoTab');
   mainScope.curViewPage = 'deviceInfoView';
-  mapTabHooks.onDeviceInfoEnter();
+  mainScope.onDeviceInfoEnter();
 }

@@ -1,16 +1,18 @@
 /**
  * The live view: its set-up at every entry of the live mode, where the map looks, which devices
- * stay out of the cluster, the floating buttons, and the display options of the map-layer panel.
+ * stay out of the cluster, what a tap on a device's marker does, the floating buttons, and the
+ * display options of the map-layer panel.
  */
 import { curUser } from '@/client/curUser';
 import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import { poiGeoManager } from '@/fleet/geofences';
+import type { DeviceRecord } from '@/fleet/types';
+import type { DeviceMarker } from '@/map/deviceMarker';
 import { nonZeroPosition } from '@/map/devicePosition';
 import { L } from '@/map/leafletSetup';
 import { mainMap, mapMotion, moveToAtZoom15, panTo } from '@/map/mainMap';
 import { mapButtons } from '@/map/mapButtons';
-import { initOther } from '@/map/mapCreation';
 import { isGoogleLayerKey, mapLayerManager } from '@/map/mapLayerManager';
 import {
   dropMarkersOutsideCache,
@@ -20,8 +22,8 @@ import {
   mapController,
 } from '@/map/markerManager';
 import { deviceCard, initDownDeviceMsg } from '@/maptab/deviceCard';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
 import { mapTabState } from '@/maptab/mapTabState';
+import { ownPosition, showGeoPOI } from '@/maptab/overlays';
 import { mainScope } from '@/shell/mainScope';
 
 export const GEOFENCE_LOAD_DELAY_MS = 5000;
@@ -100,11 +102,13 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
   const session = mapTabState.session;
   setTimeout(() => {
     // After a logout the cache is another session's (or empty): the pass would mark it built.
-    if (session === mapTabState.session) mapController.initOtherMarkerFromCache(mainMap.map);
+    if (session !== mapTabState.session) return;
+    mapController.initOtherMarkerFromCache(mainMap.map, mapTabState.needPutOutsideImei);
   }, OTHER_MARKERS_DELAY_MS);
-  mapTabHooks.showMyselfLocation();
+  ownPosition.showMyselfLocation();
   mainScope.initUIReady();
-  if (!mapTabState.initOtherSucc) initOther();
+  // The map's handlers and buttons need no installing here: the set-up that makes the map
+  // installs them at once, and this set-up waits for the map.
 }
 
 function clearInlineGeometry(id: string): void {
@@ -201,14 +205,23 @@ export function showNameLabel(): void {
   }
 }
 
-export function showGeoPOI(): void {
-  const imei = devicesCache.getSelectedImei();
-  if (imei) mapController.geoPoi.initDevicePoiGeo(imei);
-}
-
 /** Loads the user's geofences and draws the selected device's ones, with or without a reply. */
 export function initGeoData(): void {
   poiGeoManager.initGeoPoi(() => showGeoPOI());
+}
+
+/**
+ * A tap on a device's marker: the map moves to the marker, the device becomes the selected one,
+ * the card shows it as the cache now holds it (or as the marker was made from, when the cache no
+ * longer holds it), and the title follows.
+ */
+export function selectTappedDevice(dm: DeviceMarker, madeFrom: DeviceRecord): void {
+  const map = mainMap.map;
+  const at = dm.getLatLng();
+  if (map && at) moveToAtZoom15(map, at);
+  devicesCache.setSelectedImei(dm.imei);
+  initDownDeviceMsg(devicesCache.getDevice(dm.imei) ?? madeFrom);
+  mainScope.setTitle();
 }
 
 /** Back to the live view in the normal mode (the history panels' own layout comes with them). */

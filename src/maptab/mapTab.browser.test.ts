@@ -17,7 +17,7 @@ import {
 import { resumeMapView, updateMapDeviceName } from '@/maptab/liveView';
 import { mapLogoutReset, onEnterMap } from '@/maptab/mapTabEntry';
 import { mapTabState } from '@/maptab/mapTabState';
-import { setUpMapTest, tearDownMapTest, vehicle, withVehicleCluster, type MapTest } from '@/map/testing/mapFixture';
+import { setUpMapTest, tearDownMapTabTest, vehicle, withVehicleCluster, type MapTest } from '@/maptab/testing/mapTabFixture';
 
 const A = '860000000000001';
 const B = '860000000000002';
@@ -28,7 +28,6 @@ const kv = (key: string) => test.platform.state.kv.get(key);
 beforeEach(() => {
   test = setUpMapTest({ withMap: true, devices: [vehicle(1, {}, { config: { name: 'a' } }), vehicle(2)], selected: A });
   withVehicleCluster();
-  mapTabState.initOtherSucc = true;
   mapLogoutReset();
   initUIReady = vi.fn<() => void>();
   vi.spyOn(mainScope, 'initUIReady').mockImplementation(initUIReady);
@@ -36,7 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  tearDownMapTest();
+  tearDownMapTabTest();
   vi.restoreAllMocks();
 });
 
