@@ -24,9 +24,9 @@ import { clearClusterIconCache } from '@/map/pieClusterIcon';
 
 let placementMs = 0;
 const place = mapController.initOtherMarkerFromCache;
-mapController.initOtherMarkerFromCache = (m) => {
+mapController.initOtherMarkerFromCache = (m, outside) => {
   const t = performance.now();
-  place(m);
+  place(m, outside);
   placementMs += performance.now() - t;
 };
 

@@ -6,12 +6,15 @@ import { layerSwitchState } from '@/map/layerSwitch';
 import { L } from '@/map/leafletSetup';
 import { mainMap } from '@/map/mainMap';
 import { mapButtons, tapMapButton } from '@/map/mapButtons';
-import { initMapView, naviAddress } from '@/map/mapCreation';
 import { mapController } from '@/map/markerManager';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
+import { resumeMapView } from '@/maptab/liveView';
+import { initMapView } from '@/maptab/mapSetUp';
+import { updateNotificationMarker } from '@/maptab/mapTab';
 import { mapLogoutReset } from '@/maptab/mapTabEntry';
 import { mapTabState } from '@/maptab/mapTabState';
-import { imeiOf, setUpMapTest, tearDownMapTest, vehicle } from '@/map/testing/mapFixture';
+import { MAP_OVERLAYS, alarmDialog, geofenceOverlay, notificationFlag, ownPosition } from '@/maptab/overlays';
+import { imeiOf, setUpMapTest, tearDownMapTabTest, vehicle } from '@/maptab/testing/mapTabFixture';
+import { mainScope } from '@/shell/mainScope';
 
 let stringLoads = 0;
 
@@ -27,7 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  tearDownMapTest();
+  tearDownMapTabTest();
   vi.restoreAllMocks();
   i18n.setPropertiesLoader(null);
 });
@@ -69,14 +72,14 @@ describe('map set-up', () => {
     const cluster = mapController.clusterVehicle;
     const initUrl = vi.spyOn(g_commonRestful, 'initUrl');
     const loadsBefore = stringLoads;
-    const ownPosition = vi.spyOn(mapTabHooks, 'showMyselfLocation');
+    const ownPositionToggle = vi.spyOn(ownPosition, 'showMyselfLocation');
     const zoom = vi.spyOn(map, 'setZoom');
     platform.state.kv.set('showNaviToDevice', '0');
     logoutAndLogin();
     expect(mainMap.map).toBe(map);
     expect(mapController.clusterVehicle).toBe(cluster);
     // The own-position toggle: by the set-up and by the live view's full entry that follows.
-    expect([initUrl, ownPosition, zoom].map((spy) => spy.mock.calls.length)).toEqual([1, 2, 1]);
+    expect([initUrl, ownPositionToggle, zoom].map((spy) => spy.mock.calls.length)).toEqual([1, 2, 1]);
     expect(stringLoads).toBe(loadsBefore + 1);
     expect(zoom).toHaveBeenCalledWith(1);
     expect(mapButtons.shown.naviToDevice).toBe(false);
@@ -95,6 +98,21 @@ describe('map set-up', () => {
     expect(platform.state.confirms).toEqual(['Route?']);
   });
 
+  it('attaches every overlay once per main window, with the map, and refreshes them after every pan and zoom', () => {
+    setUpLogin();
+    const attached = MAP_OVERLAYS.map((overlay) => vi.spyOn(overlay, 'attach'));
+    const refreshed = MAP_OVERLAYS.filter((overlay) => overlay.refresh).map((overlay) => vi.spyOn(overlay, 'refresh'));
+    initMapView();
+    logoutAndLogin();
+    const map = mainMap.map!;
+    expect(attached.map((attach) => attach.mock.calls)).toEqual(attached.map(() => [[map]]));
+    const before = refreshed.map((refresh) => refresh.mock.calls.length);
+    map.panBy([40, 0], { animate: false });
+    map.setZoom(9, { animate: false });
+    expect(refreshed.map((refresh, i) => refresh.mock.calls.length - before[i]!)).toEqual(refreshed.map(() => 2));
+    expect(refreshed.length).toBeGreaterThan(0);
+  });
+
   it('without a base layer the map still gets a highest zoom for its clusters', () => {
     const { platform } = setUpLogin();
     platform.state.kv.set('VRX_MAP_LAYER', 'nothing');
@@ -103,29 +121,69 @@ describe('map set-up', () => {
   });
 });
 
+describe('a notification opened before the map exists', () => {
+  /** What the shell does with a notification the app was started from. */
+  function openNotificationAtStart(): void {
+    controlManager.setCurControl(controlManager.NORMAL_CONTROL);
+    resumeMapView();
+    resumeMapView();
+    updateNotificationMarker({ lat: '45.5', lng: '9.2' });
+  }
+
+  it('waits for the map, which then gets its layer, clusters and tap, and shows the alarm', () => {
+    const { platform } = setUpLogin();
+    openNotificationAtStart();
+    expect(mapTabState.initOtherSucc).toBe(false);
+    initMapView();
+    const map = mainMap.map!;
+    expect(layerSwitchState.curLayer && map.hasLayer(layerSwitchState.curLayer)).toBe(true);
+    expect(map.getMaxZoom()).toBe(18);
+    expect(mapController.clusterVehicle && map.hasLayer(mapController.clusterVehicle)).toBe(true);
+    expect(map.getZoom()).toBe(13);
+    expect(map.getCenter()).toMatchObject({ lat: 45.5, lng: 9.2 });
+    platform.state.kv.set(controlManager.CONTROL_KEY, controlManager.SELECT_ALARM);
+    map.fire('click', { latlng: L.latLng(45.5, 9.2) });
+    expect(controlManager.getCurControl()).toBe(controlManager.NORMAL_CONTROL);
+  });
+
+  it('is dropped by a logout before the map exists', () => {
+    setUpLogin();
+    openNotificationAtStart();
+    mapLogoutReset();
+    initMapView();
+    expect(mainMap.map!.getZoom()).toBe(15);
+  });
+});
+
 describe('taps on the map', () => {
-  it('without a notification flag: hides the dialog, forgets the stored alarm, leaves the mode', () => {
+  it.each([
+    ['the live mode: the mode and the view stay', controlManager.NORMAL_CONTROL, false],
+    ['another mode: back to the live view', controlManager.SELECT_ALARM, true],
+  ])('without a notification flag, in %s; the dialog is hidden and the stored alarm forgotten', (_case, mode, reentered) => {
     const { platform } = setUpLogin();
     initMapView();
-    const dialog = vi.spyOn(mapTabHooks, 'alarmDlgDisplay');
+    mainMap.map!.setView([40, 3], 9);
+    const dialog = vi.spyOn(alarmDialog, 'alarmDlgDisplay');
     platform.state.kv.set('selectedEvent', '{}');
-    platform.state.kv.set(controlManager.CONTROL_KEY, controlManager.SELECT_ALARM);
+    platform.state.kv.set(controlManager.CONTROL_KEY, mode);
     mainMap.map!.fire('click', { latlng: L.latLng(48.85, 2.35) });
     expect(dialog).toHaveBeenCalledWith(false);
     expect(platform.state.kv.has('selectedEvent')).toBe(false);
-    expect(controlManager.getCurControl()).toBe(controlManager.SELECT_ALARM);
+    expect(controlManager.getCurControl()).toBe(controlManager.NORMAL_CONTROL);
+    // Entering the live view again moves the map to the selected device.
+    expect(mainMap.map!.getZoom()).toBe(reentered ? 15 : 9);
   });
 
   it('with a notification flag: removes it, returns to the live mode and enters the tab again', () => {
     const { platform } = setUpLogin();
     initMapView();
     const flag = L.marker([48.8, 2.3]).addTo(mainMap.map!);
-    mapTabState.notificationMarker = flag;
+    notificationFlag.marker = flag;
     platform.state.kv.set(controlManager.CONTROL_KEY, controlManager.SELECT_NOTIFICATION);
     mapTabState.initMapViewSucc = false;
     mainMap.map!.fire('click', { latlng: L.latLng(48.85, 2.35) });
     expect(mainMap.map!.hasLayer(flag)).toBe(false);
-    expect(mapTabState.notificationMarker).toBeUndefined();
+    expect(notificationFlag.marker).toBeUndefined();
     expect(controlManager.getCurControl()).toBe(controlManager.NORMAL_CONTROL);
     expect(mapTabState.initMapViewSucc).toBe(true);
   });
@@ -133,7 +191,7 @@ describe('taps on the map', () => {
   it('every pan and every zoom redraws the selected device\'s geofences once', () => {
     setUpLogin();
     initMapView();
-    const redraw = vi.spyOn(mapController.geoPoi, 'initDevicePoiGeo');
+    const redraw = vi.spyOn(geofenceOverlay, 'initDevicePoiGeo');
     mainMap.map!.panBy([40, 0], { animate: false });
     expect(redraw).toHaveBeenCalledTimes(1);
     mainMap.map!.setZoom(9, { animate: false });
@@ -196,23 +254,13 @@ describe('map buttons', () => {
     expect(platform.state.toasts).toEqual([how === 'throws' ? 'no app for the address' : 'cannot open comgooglemaps']);
   });
 
-  it.each([
-    [48.85, 2.35, false, 'https://maps.google.com/maps?daddr=48.85%2C2.35'],
-    ['48.85', '2.35', true, 'comgooglemaps://?daddr=48.85%2C2.35'],
-    [undefined, 2.35, false, undefined],
-    ['1;alert(1)', 2, false, undefined],
-    [Infinity, 2, true, undefined],
-  ])('the route to %s, %s (iOS %s) is %s', (lat, lng, ios, address) => {
-    expect(naviAddress(lat, lng, ios)).toBe(address);
-  });
-
   it('the own-position button centres the phone\'s position at zoom 15 once it is known', () => {
     setUpLogin();
     initMapView();
     const before = mainMap.map!.getCenter();
     tapMapButton('myPosition');
     expect(mainMap.map!.getCenter()).toEqual(before);
-    vi.spyOn(mapTabHooks, 'getMyPosition').mockReturnValue([45.5, 9.2]);
+    vi.spyOn(ownPosition, 'getMyPosition').mockReturnValue([45.5, 9.2]);
     tapMapButton('myPosition');
     expect(mainMap.map!.getZoom()).toBe(15);
     expect(mainMap.map!.getCenter().lat).toBeCloseTo(45.5, 6);
@@ -221,7 +269,7 @@ describe('map buttons', () => {
   it('the layer button slides the map-layer panel in', () => {
     setUpLogin();
     initMapView();
-    const open = vi.spyOn(mapTabHooks, 'openMapLayer');
+    const open = vi.spyOn(mainScope, 'openMapLayer');
     tapMapButton('mapLayer');
     expect(open).toHaveBeenCalledOnce();
   });

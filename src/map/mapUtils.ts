@@ -1,4 +1,4 @@
-/** Two small utilities of the map tab: text widths for label offsets, and the in-view test. */
+/** Two small map utilities: text widths for label offsets, and the in-view test. */
 import type { L } from '@/map/leafletSetup';
 import { mainMap } from '@/map/mainMap';
 
