@@ -3,6 +3,7 @@ import { installBrowserPlatform } from '@/platform/browser';
 import { initialViewState } from '@/shell/mainState';
 import { createMainWindow } from '@/shell/mainWindow';
 import { installMapTabHooks } from '@/maptab/mapTabHooks';
+import { startDashboardRefresh } from '@/device/dashboard';
 import { mainNeighbours } from './neighbours';
 import App from './App.vue';
 
@@ -17,4 +18,5 @@ installMapTabHooks({
 // Registered at once: the launch window's first call may be on its way already.
 shell.windows.expose(main.exposed());
 main.pageLoad();
+shell.events.onReady(startDashboardRefresh);
 createApp(App, { main, view }).mount('#app');
