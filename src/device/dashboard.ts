@@ -88,7 +88,9 @@ export interface ListPickerRequest<T extends string | number = string | number> 
 }
 
 /** A one-column picker; resolves the confirmed row, null when cancelled. */
-export type PickFromList = <T extends string | number>(request: ListPickerRequest<T>) => Promise<PickerRow<T> | null>;
+export type PickFromList = <T extends string | number>(
+  request: ListPickerRequest<T>,
+) => Promise<PickerRow<T> | null>;
 
 export interface DashboardViewPort {
   /** The chart container of a panel, once the view is on the page. */
@@ -118,7 +120,9 @@ export interface DashboardChartHost {
   resize(): void;
 }
 
-export type ChartHostLoader = (containerOf: (panelId: PanelId) => HTMLElement | undefined) => Promise<DashboardChartHost>;
+export type ChartHostLoader = (
+  containerOf: (panelId: PanelId) => HTMLElement | undefined,
+) => Promise<DashboardChartHost>;
 
 export const dashboardChartSettings = { animation: true };
 

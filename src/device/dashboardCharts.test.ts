@@ -25,7 +25,14 @@ const MILE_GAL: DashboardUnits = { distance: 'mile', fuel: 'Gal' };
 let nextId = 0;
 function car(name: string, status: DeviceStatus, fields: Partial<DeviceRecord> = {}): DeviceRecord {
   nextId++;
-  return { id: nextId, imei: String(860000000000000 + nextId), valid: 1, config: { name }, status, ...fields };
+  return {
+    id: nextId,
+    imei: String(860000000000000 + nextId),
+    valid: 1,
+    config: { name },
+    status,
+    ...fields,
+  };
 }
 
 const moving = (name: string, speed: number, fields: Partial<DeviceRecord> = {}) =>
@@ -59,19 +66,40 @@ function barsOf(option: DashboardChartOption): Bars {
 }
 
 /** The shown value of a bar: its two-decimal text, or the bare 0. */
-const valueOf = (item: unknown) => (typeof item === 'object' && item ? (item as { value: unknown }).value : item);
+const valueOf = (item: unknown) =>
+  typeof item === 'object' && item ? (item as { value: unknown }).value : item;
 
 afterEach(() => g_commonUnitCtrl.setMeasureUnit('km'));
 
 describe('object state counts', () => {
   const none: ObjectStateCounts = { positioning: 0, noFix: 0, offline: 0, ignition: 0, parking: 0 };
   it.each<[string, DeviceStatus | undefined, Partial<DeviceRecord>, Partial<ObjectStateCounts>]>([
-    ['online with a fix and the ignition on', { online: 1, latlng_valid: 1, acc: 1 }, {}, { positioning: 1, ignition: 1 }],
-    ['online without a fix, ignition off', { online: 1, latlng_valid: 0, acc: 0 }, {}, { noFix: 1, parking: 1 }],
+    [
+      'online with a fix and the ignition on',
+      { online: 1, latlng_valid: 1, acc: 1 },
+      {},
+      { positioning: 1, ignition: 1 },
+    ],
+    [
+      'online without a fix, ignition off',
+      { online: 1, latlng_valid: 0, acc: 0 },
+      {},
+      { noFix: 1, parking: 1 },
+    ],
     ['offline, whatever its ignition and fix', { online: 0, latlng_valid: 1, acc: 1 }, {}, { offline: 1 }],
     ['no status at all', undefined, {}, { offline: 1 }],
-    ['not valid, counted by its status', { online: 1, latlng_valid: 1, acc: 0 }, { valid: 0 }, { positioning: 1, parking: 1 }],
-    ['flags sent as texts', { online: '1', latlng_valid: '0', acc: '1' } as DeviceStatus, {}, { noFix: 1, ignition: 1 }],
+    [
+      'not valid, counted by its status',
+      { online: 1, latlng_valid: 1, acc: 0 },
+      { valid: 0 },
+      { positioning: 1, parking: 1 },
+    ],
+    [
+      'flags sent as texts',
+      { online: '1', latlng_valid: '0', acc: '1' } as unknown as DeviceStatus,
+      {},
+      { noFix: 1, ignition: 1 },
+    ],
   ])('%s', (_case, status, fields, counted) => {
     const device: DeviceRecord = { imei: '1', valid: 1, ...fields };
     if (status) device.status = status;
@@ -85,7 +113,10 @@ describe('object state counts', () => {
 
 describe('object state chart', () => {
   const names = { positioning: 'Pos', noFix: 'NoFix', offline: 'Off', ignition: 'Ign', parking: 'Park' };
-  const option = getObjectStateOption({ positioning: 12, noFix: 3, offline: 15, ignition: 10, parking: 5 }, names);
+  const option = getObjectStateOption(
+    { positioning: 12, noFix: 3, offline: 15, ignition: 10, parking: 5 },
+    names,
+  );
   const o = option as unknown as {
     legend: { orient: string; left: string; top: string; data: string[] };
     tooltip: { trigger: string; formatter: (p: unknown) => string };
@@ -117,7 +148,12 @@ describe('object state chart', () => {
   });
 
   it('puts a horizontal legend at the top left in the order positioning, no fix, offline, ignition, parking', () => {
-    expect(o.legend).toEqual({ orient: 'horizontal', left: 'left', top: 'top', data: ['Pos', 'NoFix', 'Off', 'Ign', 'Park'] });
+    expect(o.legend).toEqual({
+      orient: 'horizontal',
+      left: 'left',
+      top: 'top',
+      data: ['Pos', 'NoFix', 'Off', 'Ign', 'Park'],
+    });
   });
 
   it('labels each slice inside with its count and share, without label lines, and tooltips name, count and share', () => {
@@ -149,9 +185,34 @@ describe('speed chart', () => {
   it('shows the ten fastest of twelve moving devices with the fastest at the top', () => {
     const devices = Array.from({ length: 12 }, (_, i) => moving(`car ${i}`, 10 * (i + 1)));
     const bars = barsOf(getChartSpeedOption(devices, KM_L));
-    expect(bars.names).toEqual(['car 11', 'car 10', 'car 9', 'car 8', 'car 7', 'car 6', 'car 5', 'car 4', 'car 3', 'car 2']);
-    expect(bars.values.map(valueOf)).toEqual(['120.00', '110.00', '100.00', '90.00', '80.00', '70.00', '60.00', '50.00', '40.00', '30.00']);
-    expect(bars.values[0]).toEqual({ value: '120.00', itemStyle: { color: getDeviceColor(devices[11]!.id) } });
+    expect(bars.names).toEqual([
+      'car 11',
+      'car 10',
+      'car 9',
+      'car 8',
+      'car 7',
+      'car 6',
+      'car 5',
+      'car 4',
+      'car 3',
+      'car 2',
+    ]);
+    expect(bars.values.map(valueOf)).toEqual([
+      '120.00',
+      '110.00',
+      '100.00',
+      '90.00',
+      '80.00',
+      '70.00',
+      '60.00',
+      '50.00',
+      '40.00',
+      '30.00',
+    ]);
+    expect(bars.values[0]).toEqual({
+      value: '120.00',
+      itemStyle: { color: getDeviceColor(devices[11]!.id) },
+    });
     expect(bars.defaultColor).toBe('#bda29a');
   });
 
@@ -171,7 +232,11 @@ describe('speed chart', () => {
 
 describe('bar values in the user units', () => {
   const firsts: DayFirstSnapshotMap = {};
-  function dayCar(name: string, status: DeviceStatus, first: { mileage?: number; accumulating_fuel_consumption?: number }) {
+  function dayCar(
+    name: string,
+    status: DeviceStatus,
+    first: { mileage?: number; accumulating_fuel_consumption?: number },
+  ) {
     const device = car(name, status);
     firsts[device.imei] = first;
     return device;
@@ -181,9 +246,21 @@ describe('bar values in the user units', () => {
     ['100 km/h in km', () => getChartSpeedOption([moving('a', 100)], KM_L), '100.00'],
     ['100 km/h in miles', () => getChartSpeedOption([moving('a', 100)], MILE_GAL), '62.14'],
     ['a speed of no value', () => getChartSpeedOption([moving('a', -999)], KM_L), 0],
-    ['12.5 l/h', () => getChartInstantFuelOption([car('a', { instant_fuel_consumption: 12_500 })], KM_L), '12.50'],
-    ['12.5 l/h in gallons', () => getChartInstantFuelOption([car('a', { instant_fuel_consumption: 12_500 })], MILE_GAL), '2.75'],
-    ['no instant value', () => getChartInstantFuelOption([car('a', { instant_fuel_consumption: -999 })], KM_L), 0],
+    [
+      '12.5 l/h',
+      () => getChartInstantFuelOption([car('a', { instant_fuel_consumption: 12_500 })], KM_L),
+      '12.50',
+    ],
+    [
+      '12.5 l/h in gallons',
+      () => getChartInstantFuelOption([car('a', { instant_fuel_consumption: 12_500 })], MILE_GAL),
+      '2.75',
+    ],
+    [
+      'no instant value',
+      () => getChartInstantFuelOption([car('a', { instant_fuel_consumption: -999 })], KM_L),
+      0,
+    ],
     [
       '12.345 km today in km',
       () => {
@@ -205,7 +282,9 @@ describe('bar values in the user units', () => {
     [
       '6 litres today',
       () => {
-        const d = [dayCar('a', { accumulating_fuel_consumption: 16_000 }, { accumulating_fuel_consumption: 10_000 })];
+        const d = [
+          dayCar('a', { accumulating_fuel_consumption: 16_000 }, { accumulating_fuel_consumption: 10_000 }),
+        ];
         updateDayValues(d, firsts, 'fuel');
         return getChartDayFuelComsumeOption(d, KM_L);
       },
@@ -214,7 +293,9 @@ describe('bar values in the user units', () => {
     [
       'a fuel counter that went back',
       () => {
-        const d = [dayCar('a', { accumulating_fuel_consumption: 9_000 }, { accumulating_fuel_consumption: 10_000 })];
+        const d = [
+          dayCar('a', { accumulating_fuel_consumption: 9_000 }, { accumulating_fuel_consumption: 10_000 }),
+        ];
         updateDayValues(d, firsts, 'fuel');
         return getChartDayFuelComsumeOption(d, KM_L);
       },
@@ -253,7 +334,9 @@ describe('bar values in the user units', () => {
 describe('day values', () => {
   it('keeps a per-100 value of 0 when the day distance is 0.00 in the dashboard unit, and keeps an earlier one', () => {
     const short = car('a', { mileage: 100_003, accumulating_fuel_consumption: 10_500 });
-    const firsts: DayFirstSnapshotMap = { [short.imei]: { mileage: 100_000, accumulating_fuel_consumption: 10_000 } };
+    const firsts: DayFirstSnapshotMap = {
+      [short.imei]: { mileage: 100_000, accumulating_fuel_consumption: 10_000 },
+    };
     updateDayValues([short], firsts, 'per100');
     expect(short).toMatchObject({ day_mileage: 3, day_accumulating_fuel_consumption: 500 });
     expect(short.day_fuel_consumption_per100).toBeUndefined();
@@ -310,7 +393,9 @@ describe('bar colours', () => {
 describe('chart text', () => {
   it('reads the bars from the top, the bare 0 as 0', () => {
     const parked = car('parked', { online: 1, acc: 0, speed: 0 });
-    expect(describeChartOption(getChartSpeedOption([moving('fast', 90), parked], KM_L))).toBe('fast: 90.00; parked: 0');
+    expect(describeChartOption(getChartSpeedOption([moving('fast', 90), parked], KM_L))).toBe(
+      'fast: 90.00; parked: 0',
+    );
   });
 });
 

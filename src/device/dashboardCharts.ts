@@ -97,7 +97,10 @@ const sliceTooltip = (params: SliceParams | SliceParams[]): string => {
   return p ? `${p.name}: ${String(p.value)} (${p.percent ?? 0}%)` : '';
 };
 
-export function getObjectStateOption(counts: ObjectStateCounts, names: ObjectStateNames): DashboardChartOption {
+export function getObjectStateOption(
+  counts: ObjectStateCounts,
+  names: ObjectStateNames,
+): DashboardChartOption {
   const slice = (key: keyof ObjectStateCounts) => ({
     name: names[key],
     value: counts[key],
@@ -243,7 +246,10 @@ const inDistance = (units: DashboardUnits, km: number) => (units.distance === 'k
 const inFuel = (units: DashboardUnits, litres: number) => (units.fuel === 'L' ? litres : litres / GALLON_L);
 
 /** Speed while the ignition is on; a device with the ignition off counts as 0 and gets the bare 0. */
-export function getChartSpeedOption(devices: Iterable<DeviceRecord>, units: DashboardUnits): DashboardChartOption {
+export function getChartSpeedOption(
+  devices: Iterable<DeviceRecord>,
+  units: DashboardUnits,
+): DashboardChartOption {
   return barOption(
     bars(devices, {
       metric: (device) => (ignitionOn(device) ? num(device.status?.speed) : 0),
@@ -371,7 +377,9 @@ export function describeChartOption(option: DashboardChartOption): string {
   }[];
   if (series[0]?.type === 'pie')
     return series
-      .map((ring) => (ring.data ?? []).map((item) => `${String((item as DataItem).name)} ${itemValue(item)}`).join(', '))
+      .map((ring) =>
+        (ring.data ?? []).map((item) => `${String((item as DataItem).name)} ${itemValue(item)}`).join(', '),
+      )
       .join(' | ');
   const axis = option.yAxis as { data?: unknown[] } | undefined;
   const names = axis?.data ?? [];

@@ -122,6 +122,18 @@ export function snapshotsBetween(d: FleetDevice, from: number, to: number, now: 
   return out;
 }
 
+/** The first report of [from, to], or none; reads only the days up to the one that holds it. */
+export function firstSnapshotBetween(d: FleetDevice, from: number, to: number): SnapshotRow | undefined {
+  const p = d.profile;
+  if (!p || to < from) return undefined;
+  for (const day of utcDays(from, to))
+    for (const s of dayHistory(d, p, day).snapshots) {
+      if (s.date > to) return undefined;
+      if (s.date >= from) return s;
+    }
+  return undefined;
+}
+
 function tripsBetween(d: FleetDevice, from: number, to: number): PlannedTrip[] {
   const p = d.profile;
   if (!p) return [];
