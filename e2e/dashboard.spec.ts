@@ -173,8 +173,9 @@ function watchScripts(page: Page): () => Promise<string[]> {
       scripts.push({ url: response.url(), text: response.text().catch(() => '') });
   });
   return async () => {
-    const texts = await Promise.all(scripts.map((s) => s.text));
-    return scripts.filter((_, i) => texts[i]!.includes(CHART_LIBRARY_MARK)).map((s) => s.url);
+    const loaded = [...scripts];
+    const texts = await Promise.all(loaded.map((s) => s.text));
+    return loaded.filter((_, i) => texts[i]!.includes(CHART_LIBRARY_MARK)).map((s) => s.url);
   };
 }
 

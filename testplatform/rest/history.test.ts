@@ -125,6 +125,14 @@ describe('snapshots', () => {
     );
   });
 
+  it('reports the odometer where the vehicle stands on a day without trips', async () => {
+    const sunday = Date.UTC(2025, 4, 11);
+    const rows = (await page(F.twoTankImei, sunday, sunday + DAY - 1, 0)).snapshots as Row[];
+    const monday = (await page(F.twoTankImei, sunday + DAY, sunday + 2 * DAY - 1, 0)).snapshots as Row[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((s) => s.mileage))).toEqual(new Set([monday[0]!.mileage]));
+  });
+
   it('gives an empty list, not a refusal, for a period without reports', async () => {
     const reply = await page(F.defaultImei, NOW + DAY, NOW + 2 * DAY, 0);
     expect(reply).toEqual({ code: 0, snapshots: [] });
