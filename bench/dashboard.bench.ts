@@ -130,6 +130,9 @@ describe('dashboard script size', () => {
     expect(dashboardKey).toBeDefined();
     expect(atStart.has(dashboardKey!)).toBe(false);
     const onEntry = [...closure([dashboardKey!])].filter((key) => !atStart.has(key));
+    // No chart library code in what the main window loads at start.
+    for (const key of atStart)
+      expect(readFileSync(join(buildDir, manifest[key]!.file), 'utf8')).not.toContain('_echarts_instance_');
 
     const size = (keys: Iterable<string>) => {
       let bytes = 0;

@@ -13,7 +13,9 @@ import {
   topTen,
   updateDayValues,
   type DashboardChartOption,
+  type DayFirstSnapshot,
   type DayFirstSnapshotMap,
+  type DayValueKind,
   type ObjectStateCounts,
 } from '@/device/dashboardCharts';
 import { dashboardUnits, type DashboardUnits } from '@/device/dashboardPanels';
@@ -231,16 +233,21 @@ describe('speed chart', () => {
 });
 
 describe('bar values in the user units', () => {
-  const firsts: DayFirstSnapshotMap = {};
-  function dayCar(
-    name: string,
+  /** One device's day chart, measured from its first position of the day. */
+  function day(
+    kind: DayValueKind,
+    build: typeof getChartDayFuelComsumeOption,
     status: DeviceStatus,
-    first: { mileage?: number; accumulating_fuel_consumption?: number },
-  ) {
-    const device = car(name, status);
-    firsts[device.imei] = first;
-    return device;
+    first: DayFirstSnapshot,
+    units = KM_L,
+  ): () => DashboardChartOption {
+    return () => {
+      const device = car('a', status);
+      updateDayValues([device], { [device.imei]: first }, kind);
+      return build([device], units);
+    };
   }
+  const fuel = (ml: number) => ({ accumulating_fuel_consumption: ml });
 
   it.each<[string, () => DashboardChartOption, unknown]>([
     ['100 km/h in km', () => getChartSpeedOption([moving('a', 100)], KM_L), '100.00'],
@@ -263,57 +270,28 @@ describe('bar values in the user units', () => {
     ],
     [
       '12.345 km today in km',
-      () => {
-        const d = [dayCar('a', { mileage: 112_345 }, { mileage: 100_000 })];
-        updateDayValues(d, firsts, 'mileage');
-        return getChartDayDrivingMileageOption(d, KM_L);
-      },
+      day('mileage', getChartDayDrivingMileageOption, { mileage: 112_345 }, { mileage: 100_000 }),
       '12.35',
     ],
     [
       '12.345 km today in miles',
-      () => {
-        const d = [dayCar('a', { mileage: 112_345 }, { mileage: 100_000 })];
-        updateDayValues(d, firsts, 'mileage');
-        return getChartDayDrivingMileageOption(d, MILE_GAL);
-      },
+      day('mileage', getChartDayDrivingMileageOption, { mileage: 112_345 }, { mileage: 100_000 }, MILE_GAL),
       '7.67',
     ],
-    [
-      '6 litres today',
-      () => {
-        const d = [
-          dayCar('a', { accumulating_fuel_consumption: 16_000 }, { accumulating_fuel_consumption: 10_000 }),
-        ];
-        updateDayValues(d, firsts, 'fuel');
-        return getChartDayFuelComsumeOption(d, KM_L);
-      },
-      '6.00',
-    ],
+    ['6 litres today', day('fuel', getChartDayFuelComsumeOption, fuel(16_000), fuel(10_000)), '6.00'],
     [
       'a fuel counter that went back',
-      () => {
-        const d = [
-          dayCar('a', { accumulating_fuel_consumption: 9_000 }, { accumulating_fuel_consumption: 10_000 }),
-        ];
-        updateDayValues(d, firsts, 'fuel');
-        return getChartDayFuelComsumeOption(d, KM_L);
-      },
+      day('fuel', getChartDayFuelComsumeOption, fuel(9_000), fuel(10_000)),
       0,
     ],
     [
       '6 litres over 75 km',
-      () => {
-        const d = [
-          dayCar(
-            'a',
-            { mileage: 175_000, accumulating_fuel_consumption: 16_000 },
-            { mileage: 100_000, accumulating_fuel_consumption: 10_000 },
-          ),
-        ];
-        updateDayValues(d, firsts, 'per100');
-        return getChartDay100kmFuelComsumptionOption(d, KM_L);
-      },
+      day(
+        'per100',
+        getChartDay100kmFuelComsumptionOption,
+        { mileage: 175_000, ...fuel(16_000) },
+        { mileage: 100_000, ...fuel(10_000) },
+      ),
       '8.00',
     ],
     [

@@ -245,73 +245,46 @@ function barOption(list: Bar[], axisSuffix: string): DashboardChartOption {
 const inDistance = (units: DashboardUnits, km: number) => (units.distance === 'km' ? km : km / MILE_KM);
 const inFuel = (units: DashboardUnits, litres: number) => (units.fuel === 'L' ? litres : litres / GALLON_L);
 
-/** Speed while the ignition is on; a device with the ignition off counts as 0 and gets the bare 0. */
-export function getChartSpeedOption(
-  devices: Iterable<DeviceRecord>,
-  units: DashboardUnits,
-): DashboardChartOption {
-  return barOption(
-    bars(devices, {
-      metric: (device) => (ignitionOn(device) ? num(device.status?.speed) : 0),
-      bare: (device) => !ignitionOn(device),
-      convert: (kmh) => inDistance(units, kmh),
-    }),
-    ' ',
-  );
+type BarChartBuilder = (devices: Iterable<DeviceRecord>, units: DashboardUnits) => DashboardChartOption;
+
+/** A top-ten bar chart: its ranking in the user's units, and what its axis labels carry after the number. */
+function barChart(
+  rule: (units: DashboardUnits) => BarMetric,
+  axisSuffix: (units: DashboardUnits) => string = () => ' ',
+): BarChartBuilder {
+  return (devices, units) => barOption(bars(devices, rule(units)), axisSuffix(units));
 }
+
+/** Speed while the ignition is on; a device with the ignition off counts as 0 and gets the bare 0. */
+export const getChartSpeedOption = barChart((units) => ({
+  metric: (device) => (ignitionOn(device) ? num(device.status?.speed) : 0),
+  bare: (device) => !ignitionOn(device),
+  convert: (kmh) => inDistance(units, kmh),
+}));
 
 /** Instantaneous consumption in litres (or gallons) per hour. */
-export function getChartInstantFuelOption(
-  devices: Iterable<DeviceRecord>,
-  units: DashboardUnits,
-): DashboardChartOption {
-  return barOption(
-    bars(devices, {
-      metric: (device) => num(device.status?.instant_fuel_consumption),
-      convert: (mlPerHour) => inFuel(units, mlPerHour / 1000),
-    }),
-    ' ',
-  );
-}
+export const getChartInstantFuelOption = barChart((units) => ({
+  metric: (device) => num(device.status?.instant_fuel_consumption),
+  convert: (mlPerHour) => inFuel(units, mlPerHour / 1000),
+}));
 
-export function getChartDayFuelComsumeOption(
-  devices: Iterable<DeviceRecord>,
-  units: DashboardUnits,
-): DashboardChartOption {
-  return barOption(
-    bars(devices, {
-      metric: (device) => dayValue((device as DayDevice).day_accumulating_fuel_consumption),
-      convert: (ml) => inFuel(units, ml / 1000),
-    }),
-    ' ',
-  );
-}
+export const getChartDayFuelComsumeOption = barChart((units) => ({
+  metric: (device) => dayValue((device as DayDevice).day_accumulating_fuel_consumption),
+  convert: (ml) => inFuel(units, ml / 1000),
+}));
 
-export function getChartDayDrivingMileageOption(
-  devices: Iterable<DeviceRecord>,
-  units: DashboardUnits,
-): DashboardChartOption {
-  return barOption(
-    bars(devices, {
-      metric: (device) => dayValue((device as DayDevice).day_mileage),
-      convert: (metres) => inDistance(units, metres / 1000),
-    }),
-    ` ${units.distance}`,
-  );
-}
+export const getChartDayDrivingMileageOption = barChart(
+  (units) => ({
+    metric: (device) => dayValue((device as DayDevice).day_mileage),
+    convert: (metres) => inDistance(units, metres / 1000),
+  }),
+  (units) => ` ${units.distance}`,
+);
 
-export function getChartDay100kmFuelComsumptionOption(
-  devices: Iterable<DeviceRecord>,
-  units: DashboardUnits,
-): DashboardChartOption {
-  return barOption(
-    bars(devices, {
-      metric: (device) => dayValue((device as DayDevice).day_fuel_consumption_per100),
-      convert: (litres) => inFuel(units, litres),
-    }),
-    ' ',
-  );
-}
+export const getChartDay100kmFuelComsumptionOption = barChart((units) => ({
+  metric: (device) => dayValue((device as DayDevice).day_fuel_consumption_per100),
+  convert: (litres) => inFuel(units, litres),
+}));
 
 // ---------------------------------------------------------------------------
 // Day values
