@@ -14,8 +14,8 @@ import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFlee
 const AGREED = { is_agree_privacy: '1' };
 const USER_ID = 1001;
 const demo = createDemoFleet(0);
-/** Parked for days: its position does not change while a test runs. */
-const OFFLINE = demo.devices[17]!;
+/** On-line and parked at any hour: its position does not change while a test runs. */
+const PARKED = demo.byImei.get(DEMO_FLEET_FACTS.parkedImei)!;
 const DISPLAY_NAME = `${DEMO_FLEET_FACTS.rfidDriverName}(${DEMO_FLEET_FACTS.defaultName})`;
 /** The other devices are placed 1,500 ms after the live view; the channel signs in after the load. */
 const SLOW = { timeout: 20_000 };
@@ -161,9 +161,9 @@ test.describe('live map', () => {
   });
 
   test("the selected device's marker stands at its position", async ({ app }, info) => {
-    const position = await statusOf(app, OFFLINE.imei);
-    const main = await signedIn(app, { selectedImei: OFFLINE.imei });
-    const marker = markerOf(main, OFFLINE.config.name);
+    const position = await statusOf(app, PARKED.imei);
+    const main = await signedIn(app, { selectedImei: PARKED.imei });
+    const marker = markerOf(main, PARKED.config.name);
     await expect(marker).toBeVisible();
     const at = await centreOf(marker);
     // The tile drawn under the marker is the tile of the device's position at zoom 15.
@@ -179,7 +179,7 @@ test.describe('live map', () => {
     );
     const [x, y] = tileAt(position.lat, position.lng);
     expect(under).toContainEqual(expect.stringMatching(new RegExp(`/tiles/15/${x}/${y}\\.png$`)));
-    await keep(app.page, info, 'offline-device');
+    await keep(app.page, info, 'parked-device');
   });
 
   test('a pushed snapshot glides the selected marker along its way, the card follows and the map with it', async ({
@@ -238,6 +238,17 @@ test.describe('live map', () => {
     await expect.poll(async () => (await centreOf(marker)).x, SLOW).toBeLessThan(here.x - 50);
     expect((await centreOf(marker)).y).toBeGreaterThan(here.y + 20);
     await keep(app.page, info, 'other-device');
+  });
+
+  test('on iOS a route hand-over that the shell cannot open shows the error in a toast', async ({ app }) => {
+    await app.start({ os: 'iOS', storage: AGREED });
+    await app.signIn('fleet', 'fleet');
+    const main = app.window('tabIndex');
+    await expect(markerOf(main, DISPLAY_NAME)).toBeVisible(SLOW);
+    await main.locator('#naviToDevice').click();
+    await main.getByRole('button', { name: 'Yes' }).click();
+    await expect(main.locator('.van-toast')).toHaveText('No app can open comgooglemaps: addresses');
+    expect(await app.openedUrls()).toEqual([expect.stringMatching(/^comgooglemaps:\/\/\?daddr=-?\d/)]);
   });
 
   test('a layer chosen in the store opens on the next start; the traffic button shows only over Google layers', async ({

@@ -6,6 +6,7 @@ import type {} from '../src/windows/_shelltest_common/probe';
 declare global {
   interface Window {
     __shellOpenedUrls?: string[];
+    __shellSmsMessages?: string[];
     __shellPushAliases?: string[];
     __shellDeliverPush?: (notification: unknown, opened: boolean, launched?: boolean) => number;
   }
@@ -436,19 +437,52 @@ test.describe('runtime', () => {
     });
   });
 
-  test('openUrl records every address and opens only web addresses', async ({ page, context, baseURL }) => {
+  test('openUrl records every address, opens only web addresses and refuses the others to the caller', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     const a = await start(page);
     const target = new URL('health', baseURL).href;
     const opened = context.waitForEvent('page');
-    await a.evaluate((url) => {
-      window.probe.shell.runtime.openUrl('javascript:alert(1)');
-      window.probe.shell.runtime.openUrl(url);
+    const answers = await a.evaluate((url) => {
+      const answer = (p: Promise<void>) =>
+        p.then(
+          () => 'opened',
+          (e: unknown) => (e instanceof Error ? e.message : 'not an error'),
+        );
+      const { runtime } = window.probe.shell;
+      return Promise.all([
+        answer(runtime.openUrl('javascript:alert(1)')),
+        answer(runtime.openUrl('comgooglemaps://?daddr=1%2C2', 'com.google.android.apps.maps')),
+        answer(runtime.openUrl(url)),
+      ]);
     }, target);
+    expect(answers).toEqual([
+      'No app can open javascript: addresses',
+      'No app can open comgooglemaps: addresses',
+      'opened',
+    ]);
     const tab = await opened;
     await tab.waitForLoadState();
     expect(tab.url()).toBe(target);
-    expect(await page.evaluate(() => window.__shellOpenedUrls)).toEqual(['javascript:alert(1)', target]);
+    expect(await page.evaluate(() => window.__shellOpenedUrls)).toEqual([
+      'javascript:alert(1)',
+      'comgooglemaps://?daddr=1%2C2',
+      target,
+    ]);
     expect(context.pages()).toHaveLength(2);
+  });
+
+  test('the SMS composer is handed an sms: address with the body, which the shell records', async ({
+    page,
+  }) => {
+    const a = await start(page);
+    await a.evaluate(() => window.probe.shell.sms.compose({ body: 'APN,pwd,apn.example,,#' }));
+    expect(await page.evaluate(() => window.__shellSmsMessages)).toEqual([
+      'sms:?body=APN%2Cpwd%2Capn.example%2C%2C%23',
+    ]);
+    await expect(page.frameLocator(`iframe[name="${FIRST}"]`).locator('body')).toBeVisible();
   });
 });
 
@@ -475,6 +509,49 @@ test.describe('UI kit, push kit and error log', () => {
 
     await a.evaluate(() => window.probe.shell.ui.toast('<i>saved</i>'));
     await expect(frame.locator('.van-toast')).toHaveText('<i>saved</i>');
+  });
+
+  test('a password prompt stays open while its handler refuses; a list picker gives the tapped row', async ({
+    page,
+  }) => {
+    const a = await start(page);
+    const frame = page.frameLocator(`iframe[name="${FIRST}"]`);
+    await a.evaluate(() => {
+      void window.probe.shell.ui
+        .prompt({
+          title: 'Password',
+          field: { type: 'password' },
+          confirmText: 'Yes',
+          cancelText: 'No',
+          onConfirm: (text) => {
+            window.probe.record(`tried ${text}`);
+            return text.trim() !== '';
+          },
+        })
+        .then((text) => window.probe.record(`prompt ${text}`));
+    });
+    const field = frame.locator('.van-dialog input[type="password"]');
+    await field.fill(' ');
+    await frame.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => logOf(a)).toContain('tried  ');
+    await expect(field).toBeVisible();
+    await field.fill('1234');
+    await frame.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => logOf(a)).toContain('prompt 1234');
+    await expect(frame.locator('.van-dialog')).toBeHidden();
+
+    await a.evaluate(() => {
+      const rows = [
+        { value: 0, text: 'Default' },
+        { value: 4, text: 'Vans' },
+      ];
+      void window.probe.shell.ui
+        .pickFromList({ rows, confirmText: 'OK', cancelText: 'Cancel' })
+        .then((row) => window.probe.record(`picked ${row?.value}`));
+    });
+    await frame.locator('.van-picker-column__item', { hasText: 'Vans' }).click();
+    await frame.locator('.van-picker__confirm').click();
+    await expect.poll(() => logOf(a)).toContain('picked 4');
   });
 
   test('push notifications reach the windows that listen; the alias is answered', async ({ page }) => {

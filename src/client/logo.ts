@@ -3,7 +3,7 @@
  * the documents folder, fetched from the theme image host when missing or
  * when the version moved on; otherwise the built-in logo.
  */
-import { curUser, type CustomerPlatformConf } from '@/client/curUser';
+import { curUser, SESSION_KEYS, type CustomerPlatformConf } from '@/client/curUser';
 import { settings } from '@/client/settings';
 import { storage } from '@/client/storage';
 import { shell } from '@/platform';
@@ -80,6 +80,10 @@ async function download(url: string, file: string): Promise<boolean> {
 export const g_commonLogoImgManager: LogoImgManager = {
   getAppLogoUrl(answer) {
     const storedVersion = Number(storage.get(VERSION_KEY) ?? 0);
+    // With no stored configuration (the showcase account keeps none) and no user id after a logout,
+    // the read would name nobody and carry the token being released.
+    if (!storage.get(SESSION_KEYS.customerCustom) && !curUser.getUserId())
+      return answer(BUILT_IN_LOGO, false, 0);
     curUser.getCustomerCustom((conf) => {
       if (!conf) return answer(BUILT_IN_LOGO, false, 0);
       const width = Number(conf.app_logo_width ?? 0) || 0;

@@ -133,28 +133,42 @@ describe('tail', () => {
     expect(p?.lat).toBeCloseTo(step(3).lat - 0.001 / 3, 9);
   });
 
+  /** The lines on the map, whoever tracks them. */
+  function linesOnMap(): number {
+    let lines = 0;
+    mainMap.map?.eachLayer((layer) => {
+      if (layer instanceof L.Polyline) lines++;
+    });
+    return lines;
+  }
+
   it('a fifth position drops the oldest and still draws nine', () => {
     const dm = markerOnMap();
     for (let i = 0; i < 5; i++) dm.tailLineUpdate(step(i));
     expect(dm.tailLatlng).toEqual([step(4), step(3), step(2), step(1)]);
     expect(dm.tailLine).toHaveLength(9);
-    const onMap: unknown[] = [];
-    mainMap.map?.eachLayer((layer) => void onMap.push(layer));
-    expect(onMap.filter((layer) => layer instanceof L.Polyline)).toHaveLength(9);
+    expect(linesOnMap()).toBe(9);
   });
 
-  it('a jump of more than 1,000 m starts afresh: no tail until a second close position', () => {
+  it.each([
+    ['a tail of two positions', 2],
+    ['a full tail', 4],
+  ])('a jump of more than 1,000 m starts afresh after %s: no tail until a second close position', (_case, before) => {
     const dm = markerOnMap();
-    dm.tailLineUpdate(step(0));
-    dm.tailLineUpdate(step(1));
-    expect(dm.tailLine).toHaveLength(3);
-    dm.tailLineUpdate({ lat: 48.85 + 0.001 + 0.0108, lng: 2.35 }); // 1,200 m further
+    for (let i = 0; i < before; i++) dm.tailLineUpdate(step(i));
+    expect(linesOnMap()).toBe((before - 1) * 3);
+    dm.tailLineUpdate({ lat: step(before - 1).lat + 0.0108, lng: 2.35 }); // 1,200 m further
     expect(dm.tailLine).toHaveLength(0);
     expect(dm.tailLatlng).toEqual([]);
+    expect(linesOnMap()).toBe(0);
     dm.tailLineUpdate(step(20));
     expect(dm.tailLine).toHaveLength(0);
+    expect(linesOnMap()).toBe(0);
     dm.tailLineUpdate(step(21));
     expect(dm.tailLine).toHaveLength(3);
+    expect(linesOnMap()).toBe(3);
+    dm.removeFromMap(mainMap.map!);
+    expect(linesOnMap()).toBe(0);
   });
 
   it('a tail update takes the animation segments away; leaving the map keeps the positions', () => {

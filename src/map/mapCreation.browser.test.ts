@@ -157,6 +157,7 @@ describe('map buttons', () => {
     expect([...url.searchParams.keys()]).toEqual(['daddr']);
     expect(url.searchParams.get('daddr')).toBe('48.85,2.35');
     expect(url.pathname).toBe(path);
+    expect(platform.state.openedApps).toEqual(['com.google.android.apps.maps']);
   });
 
   it('asks first, and "No" hands nothing over', async () => {
@@ -177,15 +178,22 @@ describe('map buttons', () => {
     expect(platform.state.confirms).toEqual([]);
   });
 
-  it('an opener that fails shows its error in a toast', async () => {
-    const { platform } = setUpLogin();
-    initMapView();
-    vi.spyOn(platform.runtime, 'openUrl').mockImplementation(() => {
-      throw new Error('no app for the address');
+  it.each([
+    ['throws', 'Android'],
+    ['reports its refusal', 'iOS'],
+  ] as const)('an opener that %s shows the error in a toast (%s)', async (how, os) => {
+    const { platform } = setUpLogin({
+      os,
+      openUrlError: how === 'reports its refusal' ? (url) => `cannot open ${url.split(':')[0]}` : undefined,
     });
+    initMapView();
+    if (how === 'throws')
+      vi.spyOn(platform.runtime, 'openUrl').mockImplementation(() => {
+        throw new Error('no app for the address');
+      });
     tapMapButton('naviToDevice');
     await flush();
-    expect(platform.state.toasts).toEqual(['no app for the address']);
+    expect(platform.state.toasts).toEqual([how === 'throws' ? 'no app for the address' : 'cannot open comgooglemaps']);
   });
 
   it.each([

@@ -23,7 +23,7 @@ import { clearNotificationMarker, mapTabState } from '@/maptab/mapTabState';
 import { shell } from '@/platform';
 
 export const MAP_ELEMENT_ID = 'mapView';
-/** The app that should open the route; the shell's URL opener does not take a preferred app yet. */
+/** The app that should open the route where the shell can choose one. */
 export const GOOGLE_MAPS_APP_ID = 'com.google.android.apps.maps';
 
 /** The highest zoom of a map without a base layer. */
@@ -80,7 +80,7 @@ async function naviToSelectedDevice(): Promise<void> {
   const address = naviAddress(device.status?.lat, device.status?.lng, shell.runtime.os() === 'iOS');
   if (!address) return;
   try {
-    shell.runtime.openUrl(address);
+    await shell.runtime.openUrl(address, GOOGLE_MAPS_APP_ID);
   } catch (error) {
     shell.ui.toast(error instanceof Error ? error.message : String(error));
   }

@@ -209,7 +209,7 @@ describe('the two paths', () => {
     expect(mapButtons.shown).toMatchObject({ naviToDevice: true, myPosition: true, mapLayer: true });
   });
 
-  it('loads the geofences 5,000 ms after the first full entry, once per main window', () => {
+  it('loads the geofences 5,000 ms after the first full entry, once per login', () => {
     setUpLive(row(2));
     const load = vi.spyOn(poiGeoManager, 'initGeoPoi').mockImplementation((done) => done?.());
     const draw = vi.spyOn(mapController.geoPoi, 'initDevicePoiGeo');

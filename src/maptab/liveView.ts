@@ -25,6 +25,7 @@ import { mapTabState } from '@/maptab/mapTabState';
 import { mainScope } from '@/shell/mainScope';
 
 export const GEOFENCE_LOAD_DELAY_MS = 5000;
+let geofenceLoadTimer: ReturnType<typeof setTimeout> | undefined;
 export const OTHER_MARKERS_DELAY_MS = 1500;
 /** From this zoom on, a view with few devices keeps them all out of the cluster. */
 export const PUT_OUTSIDE_ZOOM = 13;
@@ -91,7 +92,7 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
   }
   if (!mapTabState.initGeo) {
     mapTabState.initGeo = true;
-    setTimeout(initGeoData, GEOFENCE_LOAD_DELAY_MS);
+    geofenceLoadTimer = setTimeout(initGeoData, GEOFENCE_LOAD_DELAY_MS);
   }
   setTimeout(() => mapController.initOtherMarkerFromCache(mainMap.map), OTHER_MARKERS_DELAY_MS);
   mapTabHooks.showMyselfLocation();
@@ -201,6 +202,15 @@ export function showGeoPOI(): void {
 /** Loads the user's geofences and draws the selected device's ones, with or without a reply. */
 export function initGeoData(): void {
   poiGeoManager.initGeoPoi(() => showGeoPOI());
+}
+
+/** At logout: the geofences belong to the user who leaves; the next login's first set-up loads its own. */
+export function dropGeofences(): void {
+  clearTimeout(geofenceLoadTimer);
+  geofenceLoadTimer = undefined;
+  mapTabState.initGeo = false;
+  poiGeoManager.clear();
+  mapController.geoPoi.clearGeoPoiLayer();
 }
 
 /** Back to the live view in the normal mode (the history panels' own layout comes with them). */

@@ -3,6 +3,7 @@ import { curUser } from '@/client/curUser';
 import { g_commonRestful } from '@/client/rest';
 import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
+import { poiGeoManager } from '@/fleet/geofences';
 import { mainMap } from '@/map/mainMap';
 import { mapController } from '@/map/markerManager';
 import { deviceCard } from '@/maptab/deviceCard';
@@ -127,7 +128,28 @@ describe('logout reset', () => {
     expect(deviceCard.visible).toBe(false);
     expect(mapTabState.initMapViewSucc).toBe(false);
     expect(hooks.removeMyPositionMarker).toHaveBeenCalledWith(mainMap.map);
-    // What holds for the whole run of the main window stays.
-    expect([mapTabState.selectedDevice, mapTabState.initGeo, mapTabState.initOtherSucc]).toEqual([true, true, true]);
+    // What holds for the whole run of the main window stays; the geofences are the user's.
+    expect([mapTabState.selectedDevice, mapTabState.initOtherSucc]).toEqual([true, true]);
+    expect(mapTabState.initGeo).toBe(false);
+  });
+
+  it.each([
+    // ms between the entry and the logout; loads in all after the next login's entry
+    ['after the load', 5000, 2],
+    ['before the load is due', 1000, 1],
+  ])('drops the geofences at a logout %s; the next entry loads its own', (_case, signedInFor, loads) => {
+    setUpTab();
+    poiGeoManager.geofences = [];
+    const load = vi.spyOn(poiGeoManager, 'initGeoPoi').mockImplementation(() => undefined);
+    onEnterMap();
+    vi.advanceTimersByTime(signedInFor);
+    mapLogoutReset();
+    expect(poiGeoManager.geofences).toBeNull();
+    vi.advanceTimersByTime(10_000);
+    expect(load).toHaveBeenCalledTimes(loads - 1);
+    resetMapviewCurImei();
+    onEnterMap();
+    vi.advanceTimersByTime(5000);
+    expect(load).toHaveBeenCalledTimes(loads);
   });
 });

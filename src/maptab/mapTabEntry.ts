@@ -9,7 +9,7 @@ import { devicesCache } from '@/fleet/devicesCache';
 import { mainMap } from '@/map/mainMap';
 import { mapController } from '@/map/markerManager';
 import { initDownDeviceMsg } from '@/maptab/deviceCard';
-import { onMapOnlineEnterInit } from '@/maptab/liveView';
+import { dropGeofences, onMapOnlineEnterInit } from '@/maptab/liveView';
 import { mapTabHooks } from '@/maptab/mapTabHooks';
 import { clearJourney, mapTabState } from '@/maptab/mapTabState';
 
@@ -56,9 +56,10 @@ export function onMapEnterInit(changeImei: boolean): void {
   }
 }
 
-/** Part of the logout reset: no device markers, no card, and the next login sets the map up again. */
+/** The map tab's share of the logout reset: no device markers, no card, no geofences; the next login sets the map up again. */
 export function mapLogoutReset(): void {
   mapController.clearAllMarker(mainMap.map);
   initDownDeviceMsg(undefined);
+  dropGeofences();
   mapTabState.initMapViewSucc = false;
 }

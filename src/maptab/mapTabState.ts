@@ -18,7 +18,7 @@ export interface MapTabState {
   initMapViewSucc: boolean;
   /** The map's handlers and buttons have been installed; never cleared. */
   initOtherSucc: boolean;
-  /** The geofence load has been scheduled; once per run of the main window. */
+  /** The geofence load has been scheduled; once per login. */
   initGeo: boolean;
   /** Devices that stand on the map by themselves instead of in the vehicle cluster. */
   needPutOutsideImei: string[];

@@ -18,6 +18,10 @@ import { argsFromJson, argsToJson } from './json';
 import { Inbox } from './inbox';
 import { createDocumentsFolder, opfsDirectory } from './documents';
 import { watchSwipes } from './swipe';
+import { raise } from './raise';
+import { watchGeolocation } from './position';
+import { browserPictures } from './pictures';
+import { smsAddress } from './sms';
 import { HOST_GLOBAL, type AttachInfo, type PushEventKind, type ShellHost, type ToWindow } from './host/api';
 import type {
   AnimationName,
@@ -48,15 +52,6 @@ function findHost(): ShellHost | null {
   } catch {
     return null; // a parent of another origin
   }
-}
-
-/** Errors of the page's own handlers go to its own error handling, as uncaught ones would. */
-function raise(error: unknown): void {
-  if (typeof reportError === 'function') reportError(error);
-  else
-    setTimeout(() => {
-      throw error;
-    });
 }
 
 function runAll(handlers: readonly Handler[]): void {
@@ -306,7 +301,11 @@ export function installBrowserPlatform(): Platform {
       utcOffsetHours: () => -new Date().getTimezoneOffset() / 60,
       quit: () => host.quit(),
       restart: () => host.restart(),
-      openUrl: (url) => host.openUrl(url),
+      // The preferred app is a native shell's choice; a browser opens what it can.
+      async openUrl(url) {
+        const refusal = host.openUrl(url);
+        if (refusal !== null) throw new Error(refusal);
+      },
       async installPackage(name) {
         const { installPackage } = await import('./installer');
         return installPackage(name, {
@@ -354,6 +353,18 @@ export function installBrowserPlatform(): Platform {
       alert: (message, title, buttonText) =>
         import('./ui.vant').then((ui) => ui.alert(message, title, buttonText)),
       confirm: (options) => import('./ui.vant').then((ui) => ui.confirm({ ...options })),
+      prompt: (options) => import('./ui.vant').then((ui) => ui.prompt({ ...options })),
+      pickFromList: (options) => import('./pickers.vant').then((ui) => ui.pickFromList(options)),
+      pickDateTime: (options) => import('./pickers.vant').then((ui) => ui.pickDateTime(options)),
+      actionSheet: (options) => import('./pickers.vant').then((ui) => ui.actionSheet(options)),
+    },
+    position: watchGeolocation(() => navigator.geolocation),
+    pictures: {
+      ...browserPictures(),
+      cropSquare: (image, options) => import('./cropper').then((c) => c.cropSquare(image, options)),
+    },
+    sms: {
+      compose: (message) => host.composeSms(smsAddress(message)),
     },
     push: {
       setAlias: (alias, answer) => host.setAlias(alias, (result) => void setTimeout(() => answer(result), 0)),

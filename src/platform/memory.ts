@@ -3,18 +3,34 @@
  * whose registered functions run synchronously, and every effect is recorded.
  */
 import type {
+  ActionSheetOptions,
   AnimationName,
+  Closable,
+  DateTimePickerOptions,
   DownloadResult,
   InstallResult,
+  ListPickerOptions,
   OsName,
+  PickedDateTime,
+  PickerRow,
+  Picture,
+  PicturePermission,
   Platform,
+  PositionError,
+  PositionErrorKind,
+  PositionFix,
+  PromptOptions,
   PushNotification,
+  SquareCropOptions,
+  SquareCropper,
   SwipeDirection,
   WindowCreateOptions,
   WindowHandle,
   WindowManager,
   WindowStyle,
 } from './types';
+import { confirmCloses, picked, readDateTime } from './uiRules';
+import { smsAddress } from './sms';
 
 export interface MemoryWindow extends WindowHandle {
   page: string;
@@ -29,6 +45,52 @@ export interface MemoryWindow extends WindowHandle {
   events: Record<string, (() => void)[]>;
   shows: { animation?: AnimationName; durationMs?: number }[];
   hides: { animation?: AnimationName; durationMs?: number }[];
+}
+
+/** What each kind of question takes and what a test answers it with. */
+export interface MemoryAskTypes {
+  /** Answered with the text typed into the field ("" without a field). */
+  prompt: { options: PromptOptions; answer: string; result: string };
+  /** Answered with the value of the row to confirm (the first row holding it). */
+  list: { options: ListPickerOptions; answer: string | number; result: PickerRow };
+  /** Answered with "YYYY-MM-DD HH:mm". */
+  dateTime: { options: DateTimePickerOptions; answer: string; result: PickedDateTime };
+  /** Answered with the index or the text of the entry. */
+  actionSheet: { options: ActionSheetOptions; answer: number | string; result: number };
+  /** Answered with the address of the picture taken or chosen. */
+  camera: { options: { camera: 'front' | 'back' }; answer: string; result: Picture };
+  album: { options: Record<string, never>; answer: string; result: Picture };
+}
+
+export type MemoryAskKind = keyof MemoryAskTypes;
+
+/** A dialog, picker, sheet or chooser that the code under test opened, as a test sees and answers it. */
+export interface MemoryAsk<K extends MemoryAskKind = MemoryAskKind> {
+  readonly kind: K;
+  readonly options: MemoryAskTypes[K]['options'];
+  /** Still showing: not answered, cancelled or closed by its caller. */
+  readonly open: boolean;
+  /**
+   * Answers as the user would; resolves whether it closed (a prompt's handler may keep it
+   * open) and rejects with the error of a failing handler.
+   */
+  answer(value: MemoryAskTypes[K]['answer']): Promise<boolean>;
+  cancel(): void;
+}
+
+/** A framing editor as the code under test drove it. */
+export interface MemoryCropper extends SquareCropper {
+  readonly options: SquareCropOptions;
+  url: string | null;
+  scaleX: number;
+  scaleY: number;
+  /** Degrees turned in all. */
+  rotation: number;
+  enabled: boolean;
+  cleared: boolean;
+  destroyed: boolean;
+  /** The quality of every export. */
+  exports: number[];
 }
 
 export interface MemoryPlatformOptions {
@@ -46,6 +108,10 @@ export interface MemoryPlatformOptions {
   /** Whether the build carries an update key; default true. */
   hasUpdateKey?: boolean;
   confirmAnswer?: boolean;
+  /** Why an address cannot be opened; every address opens when absent or when it gives nothing. */
+  openUrlError?: (url: string, app: string | undefined) => string | null | undefined;
+  /** Refused picture permissions; every one is granted when absent. */
+  refusedPermissions?: PicturePermission[];
 }
 
 export interface MemoryWindowManager extends WindowManager {
@@ -66,6 +132,15 @@ export interface MemoryPlatform extends Platform {
     alerts: string[];
     confirms: string[];
     openedUrls: string[];
+    /** The preferred app of each opened address, null where none was named. */
+    openedApps: (string | null)[];
+    /** Every dialog, picker, sheet and chooser opened, in order. */
+    asks: MemoryAsk[];
+    permissionRequests: PicturePermission[];
+    /** Running position watches. */
+    positionWatches: number;
+    croppers: MemoryCropper[];
+    sms: { body: string; recipients: string[]; address: string }[];
     quits: number;
     restarts: number;
     badge: number;
@@ -85,6 +160,20 @@ export interface MemoryPlatform extends Platform {
   openPush(n: PushNotification): void;
   /** Answers pending alias requests (and tells the alias-set listeners). */
   aliasAnswers: ((result: string) => void)[];
+  /** The newest open question of the kind; throws when none is open. */
+  asked<K extends MemoryAskKind>(kind: K): MemoryAsk<K>;
+  /** A fix for every running position watch. */
+  sendPosition(fix: Pick<PositionFix, 'lat' | 'lng'> & Partial<PositionFix>): void;
+  /** An error for every running position watch. */
+  failPosition(kind: PositionErrorKind): void;
+  /**
+   * While set, a slide puts its windows at their end places but reports its end only at
+   * `endSlides`, as the shell's take their time; a later slide of one of its windows cuts it
+   * short, and its end comes first, as in the shell.
+   */
+  holdSlides: boolean;
+  /** Ends the slides under way, oldest first. */
+  endSlides(): void;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -97,6 +186,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     alerts: [],
     confirms: [],
     openedUrls: [],
+    openedApps: [],
+    asks: [],
+    permissionRequests: [],
+    positionWatches: 0,
+    croppers: [],
+    sms: [],
     quits: 0,
     restarts: 0,
     badge: 0,
@@ -118,6 +213,92 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   } = {};
   let isReady = false;
   const selfId = options.windowId ?? 'self';
+  const watches = new Set<{ fix: (f: PositionFix) => void; error?: (e: PositionError) => void }>();
+
+  /** Records a question; `settle` turns a test's answer into the result, or throws for a wrong one. */
+  function ask<K extends MemoryAskKind>(
+    kind: K,
+    opts: MemoryAskTypes[K]['options'] & Closable,
+    settle: (answer: MemoryAskTypes[K]['answer']) => MemoryAskTypes[K]['result'],
+    closes: (answer: MemoryAskTypes[K]['answer']) => boolean | Promise<boolean> = () => true,
+  ): Promise<MemoryAskTypes[K]['result'] | null> {
+    return new Promise((resolve) => {
+      let open = true;
+      const close = (result: MemoryAskTypes[K]['result'] | null) => {
+        if (!open) return;
+        open = false;
+        resolve(result);
+      };
+      const entry: MemoryAsk<K> = {
+        kind,
+        options: opts,
+        get open() {
+          return open;
+        },
+        async answer(value) {
+          if (!open) throw new Error(`the ${kind} is no longer open`);
+          const result = settle(value);
+          if (!(await closes(value))) return false;
+          close(result);
+          return true;
+        },
+        cancel: () => close(null),
+      };
+      state.asks.push(entry as unknown as MemoryAsk);
+      if (opts.signal?.aborted) close(null);
+      opts.signal?.addEventListener('abort', () => close(null), { once: true });
+    });
+  }
+
+  function memoryPicture(url: string): Picture {
+    return { url: String(url), release: () => undefined };
+  }
+
+  function memoryCropper(image: HTMLImageElement, opts: SquareCropOptions): MemoryCropper {
+    const changed = () => opts.onChange?.({ scaleX: c.scaleX, scaleY: c.scaleY });
+    const c: MemoryCropper = {
+      options: opts,
+      url: (typeof image?.getAttribute === 'function' && image.getAttribute('src')) || null,
+      scaleX: 1,
+      scaleY: 1,
+      rotation: 0,
+      enabled: true,
+      cleared: false,
+      destroyed: false,
+      exports: [],
+      replace(url) {
+        if (!c.enabled || !url) return;
+        c.url = url;
+        c.cleared = false;
+        changed();
+      },
+      setFlip(scaleX, scaleY) {
+        c.scaleX = scaleX;
+        c.scaleY = scaleY;
+        changed();
+      },
+      rotate(degrees) {
+        c.rotation += degrees;
+        changed();
+      },
+      enable: () => void (c.enabled = true),
+      disable: () => void (c.enabled = false),
+      clear: () => void (c.cleared = true),
+      async exportJpeg(quality) {
+        c.exports.push(quality);
+        if (!c.url || c.destroyed) return null;
+        return new Blob([`jpeg ${quality} of ${c.url}`], { type: 'image/jpeg' });
+      },
+      destroy: () => void (c.destroyed = true),
+    };
+    state.croppers.push(c);
+    return c;
+  }
+  const heldSlides: { ids: string[]; end: () => void }[] = [];
+  const endHeld = (held: (typeof heldSlides)[number]) => {
+    heldSlides.splice(heldSlides.indexOf(held), 1);
+    held.end();
+  };
 
   const on = (name: string, h: () => void) => (handlers[name] ??= []).push(h);
   const run = (name: string) => [...(handlers[name] ?? [])].forEach((h) => h());
@@ -181,9 +362,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return w;
       },
       slideTogether(a, b, _durationMs, onEnd) {
+        for (const cut of heldSlides.filter((held) => held.ids.includes(a.id) || held.ids.includes(b.id)))
+          endHeld(cut);
         state.windows.get(a.id)?.setStyle({ left: a.toLeft });
         state.windows.get(b.id)?.setStyle({ left: b.toLeft });
-        onEnd?.();
+        if (platform.holdSlides) heldSlides.push({ ids: [a.id, b.id], end: () => onEnd?.() });
+        else onEnd?.();
       },
       callIn(windowId, name, ...args) {
         const data = args.map(clone);
@@ -243,7 +427,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       utcOffsetHours: () => options.utcOffsetHours ?? 0,
       quit: () => void state.quits++,
       restart: () => void state.restarts++,
-      openUrl: (url) => void state.openedUrls.push(url),
+      async openUrl(url, app) {
+        state.openedUrls.push(url);
+        state.openedApps.push(app ?? null);
+        const refusal = options.openUrlError?.(url, app);
+        if (refusal) throw new Error(refusal);
+      },
       installPackage: async (name) => (options.install ? options.install(name) : { ok: true }),
       hasUpdateKey: () => options.hasUpdateKey ?? true,
     },
@@ -265,6 +454,62 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       confirm: async (o) => {
         state.confirms.push(o.message);
         return options.confirmAnswer ?? true;
+      },
+      prompt(o) {
+        const typed = (text: string) => (o.field ? String(text) : '');
+        return ask('prompt', o, typed, async (text) => {
+          const failures: unknown[] = [];
+          const closes = await confirmCloses(o.onConfirm, typed(text), (error) => failures.push(error));
+          if (failures.length) throw failures[0];
+          return closes;
+        });
+      },
+      pickFromList<T extends string | number>(o: ListPickerOptions<T>) {
+        return ask('list', o as ListPickerOptions, (value) => {
+          const row = o.rows.find((r) => r.value === value);
+          if (!row) throw new Error(`no row holds ${String(value)}`);
+          return row;
+        }) as Promise<PickerRow<T> | null>;
+      },
+      pickDateTime: (o) =>
+        ask('dateTime', o, (text) => {
+          const value = readDateTime(text);
+          if (!value) throw new Error(`not a date and time: ${text}`);
+          return picked(value);
+        }),
+      actionSheet: (o) =>
+        ask('actionSheet', o, (entry) => {
+          const index = typeof entry === 'number' ? entry : o.actions.indexOf(entry);
+          if (!(index >= 0 && index < o.actions.length)) throw new Error(`no entry ${String(entry)}`);
+          return index;
+        }),
+    },
+    position: {
+      watch(fix, error) {
+        const w = { fix, error };
+        watches.add(w);
+        state.positionWatches = watches.size;
+        return {
+          stop() {
+            watches.delete(w);
+            state.positionWatches = watches.size;
+          },
+        };
+      },
+    },
+    pictures: {
+      async requestPermission(kind) {
+        state.permissionRequests.push(kind);
+        return !(options.refusedPermissions ?? []).includes(kind);
+      },
+      takePhoto: (camera = 'back') => ask('camera', { camera }, memoryPicture),
+      pickFromAlbum: () => ask('album', {}, memoryPicture),
+      cropSquare: async (image, o = {}) => memoryCropper(image, o),
+    },
+    sms: {
+      compose(message) {
+        const recipients = [...(message.recipients ?? [])].map(String);
+        state.sms.push({ body: String(message.body ?? ''), recipients, address: smsAddress(message) });
       },
     },
     push: {
@@ -302,6 +547,22 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     maskTap: () => [...maskHandlers].forEach((h) => h()),
     receivePush: (n) => pushHandlers.received?.forEach((h) => h(n)),
     openPush: (n) => pushHandlers.opened?.forEach((h) => h(n)),
+    asked<K extends MemoryAskKind>(kind: K): MemoryAsk<K> {
+      const found = state.asks.findLast((a) => a.kind === kind && a.open);
+      if (!found) throw new Error(`no ${kind} is open`);
+      return found as unknown as MemoryAsk<K>;
+    },
+    sendPosition(fix) {
+      const full: PositionFix = { accuracy: null, timestamp: Date.now(), ...fix };
+      [...watches].forEach((w) => w.fix(full));
+    },
+    failPosition(kind) {
+      [...watches].forEach((w) => w.error?.({ kind, message: kind }));
+    },
+    holdSlides: false,
+    endSlides() {
+      while (heldSlides[0]) endHeld(heldSlides[0]);
+    },
   };
   return platform;
 }

@@ -143,7 +143,12 @@ export interface Runtime {
   utcOffsetHours(): number;
   quit(): void;
   restart(): void;
-  openUrl(url: string): void;
+  /**
+   * Hands the address to the phone, naming the app that should open it (an Android package
+   * id such as "com.google.android.apps.maps"; shells that cannot choose ignore it). Rejects
+   * with the shell's reason when nothing can open the address.
+   */
+  openUrl(url: string, app?: string): Promise<void>;
   /** Installs an update package from the documents folder after verifying its signature. */
   installPackage(name: string): Promise<InstallResult>;
   /** Whether the build carries the key that packages are verified with; without it every package is refused. */
@@ -170,11 +175,171 @@ export interface ConfirmOptions {
   cancelText?: string;
 }
 
+/** The one input field a prompt may hold; its text is set as the field's value, never as markup. */
+export interface PromptField {
+  type: 'text' | 'number' | 'password';
+  value?: string;
+  placeholder?: string;
+}
+
+export interface PromptOptions {
+  title?: string;
+  message?: string;
+  field?: PromptField;
+  confirmText?: string;
+  cancelText?: string;
+  /**
+   * Runs on the confirm button with the field's text ("" without a field). Returning false,
+   * or a promise of false, keeps the dialog open; the confirm button waits while a promise runs.
+   */
+  onConfirm?: (value: string) => boolean | void | Promise<boolean | void>;
+}
+
+/** What every picker and sheet takes: aborting the signal closes it as a cancel would. */
+export interface Closable {
+  signal?: AbortSignal;
+}
+
+export interface PickerRow<T extends string | number = string | number> {
+  value: T;
+  text: string;
+}
+
+export interface ListPickerOptions<T extends string | number = string | number> extends Closable {
+  title?: string;
+  rows: readonly PickerRow<T>[];
+  /** The value shown first; the first row when absent or not among the rows. */
+  selected?: T;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** A date and time to the minute, in the phone's calendar; month 1-12. */
+export interface DateTimeValue {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+export interface PickedDateTime extends DateTimeValue {
+  /** "YYYY-MM-DD HH:mm". */
+  text: string;
+}
+
+export interface DateTimePickerOptions extends Closable {
+  title?: string;
+  /** The value shown first, as "YYYY-MM-DD HH:mm" (seconds ignored); now when absent or unreadable. */
+  value?: string;
+  /** Labels over the year, month, day, hour and minute columns. */
+  columnTitles?: readonly [string, string, string, string, string];
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ActionSheetOptions extends Closable {
+  title?: string;
+  description?: string;
+  /** The entries' texts, top to bottom. */
+  actions: readonly string[];
+  /** The separate cancel entry; none when absent. */
+  cancelText?: string;
+}
+
 export interface UiKit {
   toast(text: string, durationMs?: number): void;
   alert(message: string, title?: string, buttonText?: string): Promise<void>;
   /** Resolves true when confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** A confirm dialog with an optional field; resolves the field's text when confirmed, null when cancelled. */
+  prompt(options: PromptOptions): Promise<string | null>;
+  /** A one-column picker; resolves the confirmed row (one of `rows`), null when cancelled. */
+  pickFromList<T extends string | number>(options: ListPickerOptions<T>): Promise<PickerRow<T> | null>;
+  /** Year, month, day, hour and minute columns; null when cancelled. */
+  pickDateTime(options: DateTimePickerOptions): Promise<PickedDateTime | null>;
+  /** Resolves the index of the chosen entry once the sheet closes, null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+}
+
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  /** Metres; null when the phone gives none. */
+  accuracy: number | null;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+/** "denied": the user or the phone refused; "unavailable": no position source or no fix. */
+export type PositionErrorKind = 'denied' | 'unavailable' | 'timeout';
+
+export interface PositionError {
+  kind: PositionErrorKind;
+  message: string;
+}
+
+export interface WatchHandle {
+  stop(): void;
+}
+
+/** The phone's position watch; the platform's default accuracy and interval. */
+export interface PositionWatch {
+  /** Fixes keep coming after an error until the handle is stopped. */
+  watch(onFix: (fix: PositionFix) => void, onError?: (error: PositionError) => void): WatchHandle;
+}
+
+export type PicturePermission = 'camera' | 'photos';
+
+export interface Picture {
+  /** An address that a picture element of this window can load; unique per picture. */
+  url: string;
+  /** Frees the address once the picture has been drawn elsewhere. */
+  release(): void;
+}
+
+export interface SquareCropOptions {
+  /** The smallest width and height of the editor and of its picture, in CSS pixels. */
+  minSize?: number;
+  /** Every change of the frame, with the picture's flips (1 or -1 each). */
+  onChange?: (flip: { scaleX: number; scaleY: number }) => void;
+}
+
+/** A square frame over a picture element: the picture moves and zooms under a fixed frame. */
+export interface SquareCropper {
+  replace(url: string): void;
+  /** Applies the flips, 1 or -1 each. */
+  setFlip(scaleX: number, scaleY: number): void;
+  /** Turns the picture clockwise by the degrees. */
+  rotate(degrees: number): void;
+  enable(): void;
+  disable(): void;
+  /** Removes the frame; a replaced picture brings it back. */
+  clear(): void;
+  /** The framed part as a square JPEG; null when no picture is loaded. */
+  exportJpeg(quality: number): Promise<Blob | null>;
+  destroy(): void;
+}
+
+export interface PictureKit {
+  /** Resolves true once granted; false when refused. */
+  requestPermission(kind: PicturePermission): Promise<boolean>;
+  /** A photo from the camera ("front": the phone's secondary camera); null when cancelled or failed. */
+  takePhoto(camera?: 'front' | 'back'): Promise<Picture | null>;
+  /** A picture from the album; null when cancelled or failed. */
+  pickFromAlbum(): Promise<Picture | null>;
+  cropSquare(image: HTMLImageElement, options?: SquareCropOptions): Promise<SquareCropper>;
+}
+
+export interface SmsMessage {
+  body: string;
+  /** Phone numbers; the composer opens without any when empty. */
+  recipients?: readonly string[];
+}
+
+/** Opens the phone's composer for the user to address, edit and send; nothing is sent by the app. */
+export interface SmsComposer {
+  compose(message: SmsMessage): void;
 }
 
 export interface PushNotification {
@@ -218,4 +383,7 @@ export interface Platform {
   ui: UiKit;
   push: PushKit;
   errorLog: ErrorLog;
+  position: PositionWatch;
+  pictures: PictureKit;
+  sms: SmsComposer;
 }

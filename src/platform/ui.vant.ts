@@ -2,7 +2,8 @@
  * Toasts and dialogs drawn with Vant inside the calling window. Texts are
  * always set as text: the dialogs never take markup.
  */
-import { showConfirmDialog, showDialog, showToast } from 'vant';
+import { h, ref, type Ref } from 'vue';
+import { Field, showConfirmDialog, showDialog, showToast } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/icon/index.css';
 import 'vant/es/loading/index.css';
@@ -14,7 +15,11 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/badge/index.css';
 import 'vant/es/toast/index.css';
 import 'vant/es/dialog/index.css';
-import type { ConfirmOptions } from './types';
+import 'vant/es/cell/index.css';
+import 'vant/es/field/index.css';
+import { raise } from './raise';
+import type { ConfirmOptions, PromptField, PromptOptions } from './types';
+import { confirmCloses } from './uiRules';
 
 // Vant's own button texts follow its locale (Chinese by default); the shell's stay English unless given.
 const OK = 'OK';
@@ -48,5 +53,43 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
   }).then(
     () => true,
     () => false,
+  );
+}
+
+function promptBody(message: string | undefined, field: PromptField | undefined, text: Ref<string>) {
+  return h('div', { class: 'shell-prompt' }, [
+    message ? h('div', { class: 'shell-prompt__message' }, String(message)) : null,
+    field
+      ? h(Field, {
+          class: 'shell-prompt__field',
+          modelValue: text.value,
+          'onUpdate:modelValue': (v: string) => void (text.value = v),
+          // Vant's "number" field takes digits with one decimal point and a sign.
+          type: field.type,
+          placeholder: field.placeholder,
+          autocomplete: 'off',
+          autofocus: true,
+          border: true,
+          style: { border: '1px solid #ebedf0', borderRadius: '4px', marginTop: message ? '8px' : '0' },
+        })
+      : null,
+  ]);
+}
+
+export function prompt(options: PromptOptions): Promise<string | null> {
+  const text = ref(String(options.field?.value ?? ''));
+  const hasBody = !!options.field || !!options.message;
+  return showDialog({
+    title: options.title,
+    message: hasBody ? () => promptBody(options.message, options.field, text) : undefined,
+    allowHtml: false,
+    showCancelButton: true,
+    confirmButtonText: options.confirmText || OK,
+    cancelButtonText: options.cancelText || CANCEL,
+    beforeClose: (action: string) =>
+      action !== 'confirm' || confirmCloses(options.onConfirm, options.field ? text.value : '', raise),
+  }).then(
+    () => (options.field ? text.value : ''),
+    () => null,
   );
 }

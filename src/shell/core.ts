@@ -57,15 +57,12 @@ export function cacheParts(cache: DevicesCache): unknown[] {
   ];
 }
 
-function isEmpty(map: object): boolean {
-  for (const _key in map) return false;
-  return true;
-}
-
-/** Starts the lazy getter of each of the seven parts that the cache does not hold; none waits. */
+/**
+ * Starts the lazy getter of each of the seven parts that the cache does not hold; none waits.
+ * The device map always holds a map, empty for an account without devices: the refreshes load it.
+ */
 export function fetchMissingParts(cache: DevicesCache): void {
   if (cache.userDrivers === null) cache.getUserDrivers();
-  if (isEmpty(cache.allDeviceMap)) cache.getAllDeviceMap();
   if (cache.bleDriverDevices === null) cache.getBleDriverDevices();
   if (cache.driverFingerprintData === null) cache.getDriverFingerprintData();
   if (cache.rfidDriverDevices === null) cache.getRfidDriverDevices();

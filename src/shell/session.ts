@@ -113,6 +113,8 @@ export function createSessionKeeping(core: MainCore): SessionKeeping {
     },
 
     resumeApp() {
+      // Nobody to renew for: the hand-over would empty what the user is typing in the login window.
+      if (!curUser.isLogin()) return;
       session.getToken(() => {
         devicesCache.refreshWebViewPart();
         core.channel.websocketInit();
@@ -141,9 +143,13 @@ export function createSessionKeeping(core: MainCore): SessionKeeping {
       // No channel stays signed in for the user who left.
       core.channel.closeChannel();
       callInExisting('deviceMenu', 'listviewCLear');
+      // The side windows stand above the login window: none may stay, nor one still sliding in.
+      core.panels.closeAll();
       session.logoutReset();
       // The next user must not see this one's fleet, nor get the replies of this session's requests.
       devicesCache.clear();
+      // Nothing is selected now, so the title empties; else the next login would show it under the overlay.
+      core.setTitle();
       const launch = shell.windows.opener();
       if (launch) shell.windows.callIn(launch.id, 'gotoLoginPage');
     },

@@ -1,5 +1,5 @@
 import { PRODUCTS, supports, USER_CHARGE_PLANS, type UserChargePlanRecord } from './catalog.ts';
-import { DAY_MS, type MoverProfile } from './movement.ts';
+import { DAY_MS, type MoverProfile, type Shift } from './movement.ts';
 import { CITIES, offset, round6, type City, type LatLng } from './places.ts';
 import { hashString, Rand } from './random.ts';
 
@@ -239,6 +239,9 @@ export interface DeviceTraits {
   solar?: boolean;
 }
 
+/** Every demo tracker's own password. */
+export const DEVICE_PASSWORD = '123456';
+
 export interface FleetDevice {
   id: number;
   imei: string;
@@ -253,6 +256,10 @@ export interface FleetDevice {
   profile?: MoverProfile;
   /** Fields set by edits and commands; they win over the computed status. */
   statusOverrides: Record<string, unknown>;
+  /** Added to the computed numeric fields: a calibrated odometer or engine-hour counter counts on from its new value. */
+  statusShifts: Record<string, number>;
+  /** What the commands guarded by the device's own password must carry. */
+  devicePassword: string;
 }
 
 export interface DriverRecord {
@@ -300,6 +307,16 @@ export interface FleetSlot {
   traits?: Partial<DeviceTraits>;
   permission?: number;
   valid?: number;
+  /** Road kilometres of each weekday, Sunday first, instead of the kind's. */
+  weekKm?: readonly number[];
+  /** On the road round the clock: the same shifts every day instead of a week of trips. */
+  shifts?: readonly Shift[];
+}
+
+/** The road kilometres of a day of shifts at the kind's pace, every day of the week alike. */
+function shiftWeekKm(shifts: readonly Shift[], kmh: number): number[] {
+  const hours = shifts.reduce((s, [from, to]) => s + to - from, 0);
+  return Array.from({ length: 7 }, () => Math.round(hours * kmh));
 }
 
 const DRIVER_NAMES: [string, string][] = [
@@ -434,13 +451,17 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     : {
         seed,
         home: { lat: round6(home.lat), lng: round6(home.lng) },
-        weekKm: spec.weekKm.map((k) => Math.round(k * dr.float(0.8, 1.2))),
+        weekKm: slot.shifts
+          ? shiftWeekKm(slot.shifts, spec.speed)
+          : (slot.weekKm ?? spec.weekKm).map((k) => Math.round(k * dr.float(0.8, 1.2))),
         avgSpeedKmh: spec.speed,
-        reportSec: slot.kind === 'longHaul' ? 5 : 30,
+        // A dense track by day only: round the clock it would make some 15,000 reports a day of history.
+        reportSec: slot.kind === 'longHaul' && !slot.shifts ? 5 : 30,
         startMileageM: mileageBase,
         tripsPerDay: spec.trips,
         startHours: spec.startHours ?? (slot.kind === 'longHaul' ? [4, 5] : DAY_SHIFT),
         gapHours: spec.gapHours ?? SHORT_STOPS,
+        ...(slot.shifts ? { shifts: slot.shifts } : {}),
       };
   return {
     id: opts.firstId + index,
@@ -454,6 +475,8 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     traits,
     profile,
     statusOverrides: {},
+    statusShifts: {},
+    devicePassword: DEVICE_PASSWORD,
   };
 }
 
@@ -615,14 +638,11 @@ export function generateFleet(opts: FleetOptions): Fleet {
     if (supports(d.model, 'supportFuel') || d.model === 'VT700') {
       fleet.deviceIoConfigs[d.imei] = {
         input: {
-          '1': { func: 'ACC', user_io_name_id: 0 },
-          '2': { func: 'Door', user_io_name_id: d.kind === 'coldChain' ? 12 : 11 },
-          ...(d.model === 'VT500' ? { '3': { func: 'SOS', user_io_name_id: 0 } } : {}),
+          '1': { func: 'acc', user_io_name_id: 0 },
+          '2': { func: 'door', user_io_name_id: d.kind === 'coldChain' ? 12 : 11 },
+          ...(d.model === 'VT500' ? { '3': { func: 'sos', user_io_name_id: 0 } } : {}),
         },
-        output:
-          d.model === 'VT520'
-            ? { '1': 'Relay' }
-            : { '1': 'Engine cut', '2': { func: d.model === 'VT700' ? 'Siren' : 'Buzzer' } },
+        output: d.model === 'VT520' ? { '1': 'relay' } : { '1': 'relay', '2': { func: 'anththeft' } },
       };
     }
   }

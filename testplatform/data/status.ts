@@ -235,5 +235,9 @@ export function deviceStatus(fleet: Fleet, d: FleetDevice, now: number): Record<
     output1: 0,
     relay: 0,
   };
+  for (const [field, shift] of Object.entries(d.statusShifts)) {
+    const value = status[field];
+    if (typeof value === 'number' && value !== NO_VALUE) status[field] = value + shift;
+  }
   return { ...status, ...d.statusOverrides };
 }

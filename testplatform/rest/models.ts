@@ -2,6 +2,7 @@ import { authModel } from './auth.ts';
 import { deviceChargePlansModel, userChargePlansModel } from './chargePlans.ts';
 import { countrysModel } from './countrys.ts';
 import { customerPlatformConfsModel } from './customerPlatformConfs.ts';
+import { deviceConfigsModel, deviceControlModel } from './deviceControl.ts';
 import { devicesModel, groupDevicesModel, userGroupsModel } from './devices.ts';
 import { driverDevicesModel, driverFingerprintsModel, userDriversModel } from './drivers.ts';
 import { geofencesModel } from './geofences.ts';
@@ -30,6 +31,8 @@ export const REST_MODELS: readonly ModelDef[] = [
   userControlModel,
   countrysModel,
   devicesModel,
+  deviceControlModel,
+  deviceConfigsModel,
   groupDevicesModel,
   userGroupsModel,
   productsModel,

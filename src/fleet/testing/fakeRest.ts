@@ -7,13 +7,15 @@
  */
 import type { FailureCallback, Params, ReplyCallback, RestReply } from '@/client/rest.types';
 
-export type RestMethod = 'get' | 'getSustain' | 'getNoToken' | 'postListAction';
+export type RestMethod = 'get' | 'getSustain' | 'getNoToken' | 'postListAction' | 'listAction' | 'put';
 
 export interface RecordedCall {
   method: RestMethod;
   model: string;
   params: Params | undefined;
-  /** the action name and body of `postListAction` */
+  /** the record id of `put` */
+  id?: unknown;
+  /** the action name and body of `postListAction` and `listAction` */
   action?: string;
   data?: unknown;
   timeout?: number;
@@ -132,5 +134,25 @@ export const g_commonRestful = {
     failure?: FailureCallback,
   ) {
     record('postListAction', model, undefined, success, failure, { action, data });
+  },
+  listAction(
+    model: string,
+    action: string,
+    data: unknown,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ) {
+    record('listAction', model, undefined, success, failure, { action, data, timeout });
+  },
+  put(
+    model: string,
+    id: unknown,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ) {
+    record('put', model, params, success, failure, { id, timeout });
   },
 };

@@ -84,7 +84,10 @@ export interface ShellHost {
   version(): string;
   quit(): void;
   restart(): void;
-  openUrl(url: string): void;
+  /** Null once handed over; otherwise why the address cannot be opened. */
+  openUrl(url: string): string | null;
+  /** Records an "sms:" address and hands it to the browser, which opens a phone's composer. */
+  composeSms(address: string): void;
 
   setAlias(alias: string, answer: (result: string) => void): void;
   setBadge(count: number): void;

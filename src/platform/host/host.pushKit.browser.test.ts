@@ -1,31 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushEventKind, ToWindow } from './api';
-import { Host } from './host';
+import type { Host } from './host';
+import { removeTestHosts, testHost } from './host.fixtures';
 import type { PushService } from './pushService';
 
 const BOUND = encodeURIComponent(JSON.stringify({ resultCode: 0 }));
 
-const made: HTMLElement[] = [];
-afterEach(() => {
-  for (const el of made.splice(0)) el.remove();
-  sessionStorage.clear();
-});
+afterEach(removeTestHosts);
 
-function hostWith(pushService?: Pick<PushService, 'setAlias' | 'listen'>): Host {
-  const screen = document.createElement('div');
-  const closedScreen = document.createElement('div');
-  document.body.append(screen, closedScreen);
-  made.push(screen, closedScreen);
-  return new Host({
-    screen,
-    closedScreen,
-    os: 'Android',
-    version: '1.0.0',
-    menuKeys: [],
-    vault: new Promise(() => undefined),
-    pushService,
-  });
-}
+const hostWith = (pushService?: Pick<PushService, 'setAlias' | 'listen'>): Host => testHost({ pushService });
 
 /** A window of the host whose page has attached; `pushes` collects the push messages it gets. */
 function attached(host: Host, id: string, listens: PushEventKind[]) {

@@ -60,6 +60,8 @@ export interface HostOptions {
   vault: Promise<CredentialVault>;
   /** Where openUrl hands web addresses; defaults to a new browser tab. */
   openWindow?: (url: string) => void;
+  /** Where the SMS composer hands its "sms:" addresses; defaults to following a link to it. */
+  openExternal?: (url: string) => void;
   reload?: () => void;
   /** Where aliases are bound and notifications come from; without one every alias is answered as bound at once. */
   pushService?: Pick<PushService, 'setAlias' | 'listen'>;
@@ -67,6 +69,7 @@ export interface HostOptions {
 
 const GEOMETRY = ['left', 'top', 'width', 'height'] as const;
 const SESSION_OPENED_URLS = 'shell:openedUrls';
+const SESSION_SMS = 'shell:smsMessages';
 const SESSION_ALIASES = 'shell:pushAliases';
 const SESSION_BADGE = 'shell:badge';
 const LOCAL_ALIAS_ANSWER = encodeURIComponent(JSON.stringify({ resultCode: 0 }));
@@ -99,6 +102,19 @@ export function pageUrl(page: string, base: string): string | null {
   }
 }
 
+function cannotOpen(url: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1];
+  return scheme ? `No app can open ${scheme.toLowerCase()}: addresses` : 'No app can open this address';
+}
+
+/** A phone's browser opens the composer for a followed "sms:" link; other browsers may ask or ignore it. */
+function followLink(url: string): void {
+  const a = document.createElement('a');
+  a.href = url;
+  a.rel = 'noopener';
+  a.click();
+}
+
 /** Runs a notice of another window, which may since have gone. */
 function runNotice(notice: Notice | undefined): void {
   try {
@@ -119,6 +135,7 @@ export class Host implements ShellHost {
   private badgeCount: number;
   private pendingLaunch: PushNotification | null = null;
   readonly openedUrls: string[] = readSessionList(SESSION_OPENED_URLS);
+  readonly smsMessages: string[] = readSessionList(SESSION_SMS);
   readonly pushAliases: string[] = readSessionList(SESSION_ALIASES);
   readonly errorLog: string[] = [];
   foreground: boolean | null = null;
@@ -320,10 +337,13 @@ export class Host implements ShellHost {
         arrived();
         continue;
       }
+      // A slide that cuts another short goes on from where the window stands, not from where
+      // the caller thought it was: no jump back to the far end first.
+      const from = rec.motion ? (this.currentLeft(rec) ?? leg.fromLeft) : leg.fromLeft;
       rec.motion?.finish();
       rec.style.left = leg.toLeft;
       this.applyStyle(rec);
-      this.animate(rec, [{ left: leg.fromLeft }, { left: leg.toLeft }], duration, arrived);
+      this.animate(rec, [{ left: from }, { left: leg.toLeft }], duration, arrived);
     }
   }
 
@@ -450,12 +470,22 @@ export class Host implements ShellHost {
     void (this.vault?.flush() ?? Promise.resolve()).finally(reload);
   }
 
-  openUrl(url: string): void {
+  openUrl(url: string): string | null {
     const text = String(url);
     this.openedUrls.push(text);
     writeSession(SESSION_OPENED_URLS, this.openedUrls);
-    if (!isWebUrl(text)) return;
+    // A browser tells a page nothing of the apps behind other schemes: only web addresses open.
+    if (!isWebUrl(text)) return cannotOpen(text);
     (this.opts.openWindow ?? ((u: string) => void window.open(u, '_blank', 'noopener')))(text);
+    return null;
+  }
+
+  composeSms(address: string): void {
+    const text = String(address);
+    if (!text.startsWith('sms:')) return;
+    this.smsMessages.push(text);
+    writeSession(SESSION_SMS, this.smsMessages);
+    (this.opts.openExternal ?? followLink)(text);
   }
 
   /** The caller gets the answer first, then every window that listens to alias results. */
@@ -509,6 +539,12 @@ export class Host implements ShellHost {
       onEnd();
     });
     rec.motion = motion;
+  }
+
+  /** The left edge the window shows now, under way or not. */
+  private currentLeft(rec: WindowRecord): string | null {
+    const left = getComputedStyle(rec.wrapper).left;
+    return left && left !== 'auto' ? left : null;
   }
 
   /** The z-order: the window's own, else its place among the windows without one. */

@@ -14,6 +14,8 @@ declare global {
   interface Window {
     __shellHost?: Host;
     __shellOpenedUrls?: string[];
+    /** The "sms:" addresses the SMS composer was handed, in order. */
+    __shellSmsMessages?: string[];
     __shellPushAliases?: string[];
     __shellErrorLog?: string[];
     /** Test hook: delivers a push notification to the windows that listen for it. */
@@ -67,6 +69,7 @@ const host = new Host({
 
 window[HOST_GLOBAL as '__shellHost'] = host;
 window.__shellOpenedUrls = host.openedUrls;
+window.__shellSmsMessages = host.smsMessages;
 window.__shellPushAliases = host.pushAliases;
 window.__shellErrorLog = host.errorLog;
 window.__shellDeliverPush = (notification, opened, launched = false) =>

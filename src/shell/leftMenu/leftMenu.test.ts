@@ -123,6 +123,17 @@ describe('entries', () => {
     expect(w.shows).toEqual([{ animation: 'pop-in' }]);
   });
 
+  it('opens an entry window anew at each tap, so it reads the records of the user signed in then', () => {
+    menu.open('changeLanguage');
+    const first = p.windows.find('changeLanguage')!;
+    first.hide('pop-in');
+    menu.open('changeLanguage');
+    const second = p.windows.find('changeLanguage')!;
+    expect(first.closed).toBe(true);
+    expect(second).not.toBe(first);
+    expect(second.shows).toEqual([{ animation: 'pop-in' }]);
+  });
+
   it('opens the entry window 500 ms after the tap on iOS', () => {
     setUp('iOS');
     menu.open('editPortrait');

@@ -155,8 +155,12 @@ export function createLeftMenu(): LeftMenu {
         fireMain(LOGOUT_EVENT);
         return;
       }
-      const openIt = () =>
+      const openIt = () => {
+        // A new window at each opening: one kept from an earlier opening would show what it read
+        // then, such as the languages of the customer signed in at that time.
+        shell.windows.find(target)?.close();
         shell.windows.open(target, target, { showAnimation: 'pop-in', waiting: true, swipeBack: 'hide' });
+      };
       if (shell.runtime.os() === 'iOS') setTimeout(openIt, IOS_OPEN_DELAY_MS);
       else openIt();
     },

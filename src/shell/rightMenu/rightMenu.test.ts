@@ -134,6 +134,37 @@ describe('row texts', () => {
     });
   });
 
+  it.each([
+    [
+      'a number and a decimal text',
+      Number(IMEI),
+      String(Date.UTC(2024, 0, 2, 3, 4, 5)),
+      'Truck 7',
+      '2024-01-02 11:04:05',
+    ],
+    ['no IMEI and a text that is no date', undefined, 'soon', '', ''],
+    ['a list and an empty text', [IMEI], '', '', ''],
+  ])(
+    'takes an IMEI and a date sent as %s as the other modules do',
+    (_case, imei, date, deviceName, shownDate) => {
+      storeSignedInUser(p.state.kv, {
+        userConfig: { time_zone: 8, date_format_str: 'YYYY-MM-DD', time_format_str: 'HH:mm:ss' },
+      });
+      curUser.initUser(() => undefined);
+      menu.setRightMenuData(...handOverParts(f));
+      const texts = menu.texts({
+        ...message(1),
+        date: date as unknown as number,
+        detail: {
+          imei: imei as unknown as string,
+          alert_code: EVENT_CODE.ALARM_GEOFENCE_OUT,
+          extra: 'Depot',
+        },
+      });
+      expect(texts).toMatchObject({ deviceName, date: shownDate });
+    },
+  );
+
   it('shows a message whose content is not JSON with its date and empty name and text', () => {
     menu.onEnter();
     fakeRest

@@ -46,6 +46,13 @@ export interface MessageTexts {
   iconColor: string;
 }
 
+function msOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const ms = Number(value);
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
 export interface RightMenu {
   readonly eventList: AlarmMessageRecord[];
   readonly view: RightMenuView;
@@ -185,14 +192,16 @@ export function createRightMenu(): RightMenu {
 
     texts(message) {
       const detail = message.detail ?? {};
-      const device = devicesCache.getDevice(typeof detail.imei === 'string' ? detail.imei : undefined);
+      // The platform sends an IMEI as a text or a number, a date as a number or its decimal text.
+      const imei: unknown = detail.imei;
+      const device = devicesCache.getDevice(
+        typeof imei === 'string' || typeof imei === 'number' ? String(imei) : undefined,
+      );
+      const date = msOf(message.date);
       return {
         deviceName: device ? getDeviceName(device) : '',
         alarmText: getAlertDesc(detail, measureUnitOf(curUser.userConfig)),
-        date:
-          typeof message.date === 'number'
-            ? dateHelper.formatDateTimeStr(dateHelper.getZonedTime(message.date))
-            : '',
+        date: date === undefined ? '' : dateHelper.formatDateTimeStr(dateHelper.getZonedTime(date)),
         iconColor: Number(message.is_read) === 1 ? READ_COLOR : UNREAD_COLOR,
       };
     },
