@@ -4,6 +4,7 @@
 // are read from each chart container's text, which tells what its canvas shows.
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
+import { DEMO_FLEET_FACTS } from '../testplatform/data/demoFleet.ts';
 
 const AGREED = { is_agree_privacy: '1' };
 const USER_ID = 1001;
@@ -146,7 +147,7 @@ function stateCounts(seen: Seen) {
 
 /** The day charts are compared once the first positions of the day have come in. */
 async function repliesIn(seen: Seen, daily: boolean): Promise<void> {
-  await expect.poll(() => seen.devices.size).toBe(36);
+  await expect.poll(() => seen.devices.size).toBe(DEMO_FLEET_FACTS.deviceCount);
   if (daily) await expect.poll(() => seen.firsts).toBeDefined();
 }
 
@@ -193,7 +194,7 @@ test.describe('dashboard', () => {
     await expect(main.locator('#objectStateDistributionPanel canvas')).toBeVisible();
 
     const count = stateCounts(seen);
-    expect(seen.devices.size).toBe(36);
+    expect(seen.devices.size).toBe(DEMO_FLEET_FACTS.deviceCount);
     await expect
       .poll(() => figures(main, 'objectStateDistributionPanel'))
       .toBe(
