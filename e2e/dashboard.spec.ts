@@ -240,8 +240,12 @@ test.describe('dashboard', () => {
     const device = [...seen.devices.values()].find((d) => d.valid === 1 && seen.firsts?.[d.imei])!;
     const first = n(seen.firsts![device.imei]!.mileage);
 
-    // Two pushes, each shown: the chart is built again and again from the same first positions.
-    for (const km of [987.65, 1234.56]) {
+    // Two pushes past the farthest of the day, each shown: the chart is built again and again
+    // from the same first positions.
+    const farthest = Math.max(
+      ...[...seen.devices.values()].map((d) => Number(dayDistance(d, seen.firsts?.[d.imei]))),
+    );
+    for (const km of [farthest + 987.65, farthest + 1234.56].map((v) => Math.round(v * 100) / 100)) {
       await app.control('push/snapshot', {
         imei: device.imei,
         userId: USER_ID,
