@@ -435,6 +435,12 @@ const KEY_SOURCES: KeySource[] = [
     keys: () => elements(declared('src/client/theme.ts', 'themeNames')),
   },
   {
+    // The dashboard's titles and picker rows.
+    path: 'src/device/dashboard.ts',
+    expression: 'panel.titleKey',
+    keys: () => fieldValues(declared('src/device/dashboardPanels.ts', 'DASHBOARD_PANELS'), 'titleKey'),
+  },
+  {
     path: 'src/windows/tabIndex/App.vue',
     expression: 'tab.key',
     keys: () => fieldValues(declared('src/windows/tabIndex/App.vue', 'tabs'), 'key'),

@@ -1,5 +1,12 @@
 import type { FleetDevice } from './fleet.ts';
-import { DAY_MS, movingPoint, tripsOfDay, type MoverProfile, type Trip } from './movement.ts';
+import {
+  DAY_MS,
+  mileageAtDayStart,
+  movingPoint,
+  tripsOfDay,
+  type MoverProfile,
+  type Trip,
+} from './movement.ts';
 import { addressAt, round6 } from './places.ts';
 import { hashString, Rand } from './random.ts';
 
@@ -46,7 +53,8 @@ function dayHistory(d: FleetDevice, p: MoverProfile, day: number): DayHistory {
   const tripRows: { trip: Trip; first: number; last: number; maxKmh: number }[] = [];
   let parkedAt = dayStart;
   let where = trips.length ? trips[0]!.path[0]! : p.home;
-  let mileage = trips.length ? trips[0]!.startMileageM : undefined;
+  // A day without trips stands at the odometer the vehicle reached, not at the one it started with.
+  let mileage = trips.length ? trips[0]!.startMileageM : mileageAtDayStart(p, day);
   const parked = (until: number) => {
     for (
       let t = Math.ceil(parkedAt / PARKED_REPORT_MS) * PARKED_REPORT_MS;
@@ -60,7 +68,7 @@ function dayHistory(d: FleetDevice, p: MoverProfile, day: number): DayHistory {
         date: t,
         acc: 0,
         speed: 0,
-        mileage: mileage ?? p.startMileageM,
+        mileage,
         azimuth: 0,
       });
     }
@@ -149,6 +157,18 @@ export function hasJourney(d: FleetDevice, startPid: number, endPid: number): bo
 /** The key of a journey's written addresses. */
 export function journeyKey(startPid: number, endPid: number): string {
   return `${startPid}:${endPid}`;
+}
+
+/** The first report of [from, to], or none; reads only the days up to the one that holds it. */
+export function firstSnapshotBetween(d: FleetDevice, from: number, to: number): SnapshotRow | undefined {
+  const p = d.profile;
+  if (!p || to < from) return undefined;
+  for (const day of utcDays(from, to))
+    for (const s of dayHistory(d, p, day).snapshots) {
+      if (s.date > to) return undefined;
+      if (s.date >= from) return s;
+    }
+  return undefined;
 }
 
 function tripsBetween(d: FleetDevice, from: number, to: number): PlannedTrip[] {

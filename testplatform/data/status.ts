@@ -68,14 +68,25 @@ function bleReadings(fleet: Fleet, d: FleetDevice, date: number, r: Rand) {
   return { temps, doors, ctrls, fuels };
 }
 
+/** The time of a device's last report at `now`: `now` while it reports, none for one that never did. */
+export function lastReportAt(d: FleetDevice, now: number): number | undefined {
+  if (!d.profile || d.traits.neverReported) return undefined;
+  return d.traits.offlineForMs ? floorTo(now - d.traits.offlineForMs, 60_000) : now;
+}
+
+/** The OBD fuel counter (ml) at an odometer reading (m); no value for a model without OBD. */
+export function fuelCounterMl(model: string, mileageM: number): number {
+  return supports(model, 'supportObd') ? Math.round(mileageM * 0.078) : NO_VALUE;
+}
+
 /**
  * The status of a device at `now`: computed from where its route has it, so every
  * read shows the vehicle a little further on, and history and status agree.
  */
 export function deviceStatus(fleet: Fleet, d: FleetDevice, now: number): Record<string, unknown> {
   const p = d.profile;
-  if (!p || d.traits.neverReported) return { ...d.statusOverrides };
-  const t = d.traits.offlineForMs ? floorTo(now - d.traits.offlineForMs, 60_000) : now;
+  const t = lastReportAt(d, now);
+  if (!p || t === undefined) return { ...d.statusOverrides };
   const online = d.traits.offlineForMs ? 0 : 1;
   const s = stateAt(p, t);
   const r = new Rand(hashString(`${d.imei}:${Math.floor(t / 3_600_000)}`));
@@ -155,7 +166,7 @@ export function deviceStatus(fleet: Fleet, d: FleetDevice, now: number): Record<
     smart_power_status: d.kind === 'portable' ? 'enable-open' : 'disable-close',
     device_temp: 24 + r.int(0, 18),
     light_sensor: d.kind === 'lock' ? 0.12 : NO_VALUE,
-    accumulating_fuel_consumption: obd ? Math.round(s.mileageM * 0.078) : NO_VALUE,
+    accumulating_fuel_consumption: fuelCounterMl(d.model, s.mileageM),
     instant_fuel_consumption: obd ? (moving ? 5200 + r.int(0, 4000) : 0) : NO_VALUE,
     remain_fuel_rate: obd ? Math.round(fuelShare * 100) : NO_VALUE,
     cooling_fluid_temp: obd ? (moving ? 86 + r.int(0, 8) : 31) : NO_VALUE,

@@ -125,6 +125,14 @@ describe('snapshots', () => {
     );
   });
 
+  it('reports the odometer where the vehicle stands on a day without trips', async () => {
+    const sunday = Date.UTC(2025, 4, 11);
+    const rows = (await page(F.twoTankImei, sunday, sunday + DAY - 1, 0)).snapshots as Row[];
+    const monday = (await page(F.twoTankImei, sunday + DAY, sunday + 2 * DAY - 1, 0)).snapshots as Row[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((s) => s.mileage))).toEqual(new Set([monday[0]!.mileage]));
+  });
+
   it('gives an empty list, not a refusal, for a period without reports', async () => {
     const reply = await page(F.defaultImei, NOW + DAY, NOW + 2 * DAY, 0);
     expect(reply).toEqual({ code: 0, snapshots: [] });
@@ -144,6 +152,70 @@ describe('snapshots', () => {
       latitude: j.end_lat,
       longitude: j.end_lng,
     });
+  });
+});
+
+describe("snapshots: the day's first positions", () => {
+  const firsts = async (query: string) =>
+    (await get(`snapshots?type=deviceDayFirstPoint&${query}`)) as { code: number; data: Record<string, Row> };
+  /** Midnight before NOW at a zone: at 5.5 hours it is already the next day there. */
+  const midnightAt = (tz: number) => Math.floor((NOW + tz * 3_600_000) / DAY) * DAY - tz * 3_600_000;
+
+  it('gives under "data", by IMEI, the first report since midnight of every device that has reported today', async () => {
+    const { code, data } = await firsts(`time_zone=${TZ}&get_all_device=1`);
+    expect(code).toBe(0);
+    const day = (
+      await get(`snapshots?imei=${F.obdImei}&from_date=${midnightAt(TZ)}&to_date=${NOW}&offset=0&limit=1`)
+    ).snapshots as Row[];
+    const mileage = day[0]!.mileage as number;
+    expect(data[F.obdImei]).toEqual({
+      ...day[0],
+      accumulating_fuel_consumption: Math.round(mileage * 0.078),
+    });
+    // Without OBD there is no fuel counter.
+    expect(data[F.analogFuelImei]?.accumulating_fuel_consumption).toBe(-999);
+    // Offline for three days, and never reported.
+    expect(data[F.offlineImei]).toBeUndefined();
+    expect(data[F.neverReportedImei]).toBeUndefined();
+    expect(Object.keys(data)).toHaveLength(F.deviceCount - 2);
+    for (const first of Object.values(data)) {
+      expect(first.date as number).toBeGreaterThanOrEqual(midnightAt(TZ));
+      expect(first.date as number).toBeLessThanOrEqual(NOW);
+    }
+  });
+
+  it('measures from the odometer and fuel counter that the live status counts on from', async () => {
+    const { data } = await firsts(`time_zone=${TZ}&get_all_device=1`);
+    const devices = (await get('devices?limit=999999')).devices as { imei: string; status: Row }[];
+    const obd = devices.find((d) => d.imei === F.obdImei)!;
+    expect(obd.status.mileage as number).toBeGreaterThanOrEqual(data[F.obdImei]!.mileage as number);
+    expect(obd.status.accumulating_fuel_consumption as number).toBeGreaterThanOrEqual(
+      data[F.obdImei]!.accumulating_fuel_consumption as number,
+    );
+  });
+
+  it.each([
+    [2, midnightAt(2)],
+    [-5, midnightAt(-5)],
+    [5.5, Date.UTC(2025, 4, 17, 18, 30)],
+  ])('cuts the day at midnight of the zone %d of the request', async (tz, midnight) => {
+    const { data } = await firsts(`time_zone=${tz}&get_all_device=1`);
+    const date = data[F.obdImei]!.date as number;
+    expect(date).toBeGreaterThanOrEqual(midnight);
+    // Parked, the vehicle reports every half hour; moving, more often.
+    expect(date).toBeLessThan(midnight + 1_800_000);
+  });
+
+  it('gives one device by its IMEI without "get_all_device"', async () => {
+    const { data } = await firsts(`time_zone=${TZ}&imei=${F.defaultImei}`);
+    expect(Object.keys(data)).toEqual([F.defaultImei]);
+  });
+
+  it.each([
+    ['a zone that does not exist', 'time_zone=30&get_all_device=1', 'time_zone'],
+    ['a device of another user', `time_zone=${TZ}&imei=000000000000000`, 'imei'],
+  ])('refuses %s', async (_case, query, param) => {
+    expect(await firsts(query)).toMatchObject({ code: -1, param });
   });
 });
 

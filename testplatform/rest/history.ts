@@ -1,12 +1,14 @@
 import type { FleetDevice } from '../data/fleet.ts';
 import {
   alertReport,
+  firstSnapshotBetween,
   hasJourney,
   journeyKey,
   journeyReport,
   snapshotByPid,
   snapshotsBetween,
 } from '../data/history.ts';
+import { fuelCounterMl, lastReportAt } from '../data/status.ts';
 import { DAY_MS } from '../data/movement.ts';
 import type { PlatformState } from '../state.ts';
 import { fleetOf } from './fleetModel.ts';
@@ -40,8 +42,8 @@ function periodOf(call: RestCall, state: PlatformState): Period | Record<string,
   if (from === undefined) return refusal(-1, 'InvalidParameter', { param: 'from_date' });
   if (to === undefined || to < from || to - from > MAX_PERIOD_MS)
     return refusal(-1, 'InvalidParameter', { param: 'to_date' });
-  const tz = numberParam(call, 'time_zone') ?? 0;
-  if (tz < -12 || tz > 14) return refusal(-1, 'InvalidParameter', { param: 'time_zone' });
+  const tz = zoneOf(call);
+  if (tz === undefined) return refusal(-1, 'InvalidParameter', { param: 'time_zone' });
   return { device, from, to, tz };
 }
 
@@ -116,7 +118,47 @@ export const reportJourneysModel: ModelDef = {
   },
 };
 
-/** Stored position reports, oldest first, in pages of "limit" (2000) from "offset". */
+function zoneOf(call: RestCall): number | undefined {
+  const tz = numberParam(call, 'time_zone') ?? 0;
+  return tz < -12 || tz > 14 ? undefined : tz;
+}
+
+/**
+ * The first stored report of the current day of each device, the day cut at midnight of the
+ * request's zone: under "data", by IMEI, with the fuel counter of that moment. A device
+ * without a report today has no entry.
+ */
+function dayFirstPoints(call: RestCall, state: PlatformState): Record<string, unknown> {
+  const tz = zoneOf(call);
+  if (tz === undefined) return refusal(-1, 'InvalidParameter', { param: 'time_zone' });
+  const fleet = fleetOf(call, state);
+  let devices: readonly FleetDevice[] = fleet.devices;
+  if (text(call.query.get_all_device) !== '1') {
+    const imei = text(call.query.imei);
+    const device = imei === undefined ? undefined : fleet.byImei.get(imei);
+    if (!device) return refusal(-1, 'PermissionDenied', { param: 'imei' });
+    devices = [device];
+  }
+  const now = state.now();
+  const shift = tz * 3_600_000;
+  const dayStart = Math.floor((now + shift) / DAY_MS) * DAY_MS - shift;
+  const data: Record<string, unknown> = {};
+  for (const device of devices) {
+    const until = lastReportAt(device, now);
+    const first = until === undefined ? undefined : firstSnapshotBetween(device, dayStart, until);
+    if (first)
+      data[device.imei] = {
+        ...first,
+        accumulating_fuel_consumption: fuelCounterMl(device.model, first.mileage),
+      };
+  }
+  return ok('data', data);
+}
+
+/**
+ * Stored position reports, oldest first, in pages of "limit" (2000) from "offset"; with
+ * "type" "deviceDayFirstPoint" the first report of the day of the user's devices.
+ */
 export const snapshotsModel: ModelDef = {
   name: 'snapshots',
   /**
@@ -138,6 +180,7 @@ export const snapshotsModel: ModelDef = {
     return ok('snapshots', { imei: device.imei, pid, address });
   },
   get(call, state) {
+    if (text(call.query.type) === 'deviceDayFirstPoint') return dayFirstPoints(call, state);
     const p = periodOf(call, state);
     if (!isPeriod(p)) return p;
     const offset = Math.max(0, Math.trunc(numberParam(call, 'offset') ?? 0));

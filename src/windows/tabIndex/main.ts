@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { startDashboardRefresh } from '@/device/dashboard';
 import { initialViewState } from '@/shell/mainState';
 import { createMainWindow } from '@/shell/mainWindow';
 import { startWindow } from '../start';
@@ -12,6 +13,7 @@ startWindow({
   window: 'tabIndex',
   exposes: main.exposed(),
   load: () => main.pageLoad(),
+  ready: startDashboardRefresh,
   root: App,
   props: { main, view },
   mountAtOnce: true,
