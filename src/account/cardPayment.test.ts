@@ -32,7 +32,13 @@ vi.mock('@stripe/stripe-js/pure', () => ({
         },
       }),
       confirmCardPayment: async (secret: string, data: { payment_method: { card: unknown } }) => {
-        stripe.confirms.push({ secret, data: { ...data, payment_method: { ...data.payment_method, card: data.payment_method.card === element } } });
+        stripe.confirms.push({
+          secret,
+          data: {
+            ...data,
+            payment_method: { ...data.payment_method, card: data.payment_method.card === element },
+          },
+        });
         return stripe.answer;
       },
     };
@@ -48,7 +54,14 @@ afterEach(() => {
 describe('the service library behind the surface', () => {
   beforeEach(() => {
     accountSettings.cardPayment = 'stripe';
-    Object.assign(stripe, { loaded: [], created: [], mounted: [], destroyed: 0, confirms: [], available: true });
+    Object.assign(stripe, {
+      loaded: [],
+      created: [],
+      mounted: [],
+      destroyed: 0,
+      confirms: [],
+      available: true,
+    });
   });
 
   it('makes a white card field from the key, passes its changes, and confirms with it and empty billing details', async () => {

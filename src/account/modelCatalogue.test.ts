@@ -48,9 +48,17 @@ describe('allow-list', () => {
     ['absent', undefined, { Acme: ['A1', 'A2'], Bolt: ['B1'] }],
     ['empty', '', { Acme: ['A1', 'A2'], Bolt: ['B1'] }],
     ['"all"', 'all', { Acme: ['A1', 'A2'], Bolt: ['B1'] }],
-    ['models A1 of Acme and all named of Bolt', '[{"company_id":1,"products":["A1"]},{"company_id":2,"products":["B1"]}]', { Acme: ['A1'], Bolt: ['B1'] }],
+    [
+      'models A1 of Acme and all named of Bolt',
+      '[{"company_id":1,"products":["A1"]},{"company_id":2,"products":["B1"]}]',
+      { Acme: ['A1'], Bolt: ['B1'] },
+    ],
     ['a company missing from the list', '[{"company_id":2,"products":["B1"]}]', { Bolt: ['B1'] }],
-    ['an entry with an empty model list hides its company', '[{"company_id":1,"products":[]},{"company_id":2,"products":["B1"]}]', { Bolt: ['B1'] }],
+    [
+      'an entry with an empty model list hides its company',
+      '[{"company_id":1,"products":[]},{"company_id":2,"products":["B1"]}]',
+      { Bolt: ['B1'] },
+    ],
     ['company ids as texts', '[{"company_id":"1","products":["A2"]}]', { Acme: ['A2'] }],
     ['a model list that is no list', '[{"company_id":1,"products":"A1"}]', {}],
   ])('%s', (_case, supportModel, shown) => {
@@ -71,7 +79,12 @@ describe('allow-list', () => {
   it('a product whose company no entry mentions passes the model step, but its group is hidden', () => {
     const c = catalogue('[{"company_id":1,"products":["A1"]}]');
     expect(muzzyQuery(c, B1)).toBe(true);
-    expect(companyShow(c, c.companyInfoList.find((g) => g.company_id === 2)!)).toBe(false);
+    expect(
+      companyShow(
+        c,
+        c.companyInfoList.find((g) => g.company_id === 2)!,
+      ),
+    ).toBe(false);
   });
 
   it('an entry naming a model twice for the same company: every entry of the company must offer it', () => {
@@ -101,7 +114,11 @@ describe('grouping and order', () => {
   });
 
   it('gives one group per company id, named by its first product', () => {
-    const groups = buildCompanyInfoList([product(9, 'Nine', 'a'), product(8, 'Eight', 'b'), product(9, 'Other', 'c')]);
+    const groups = buildCompanyInfoList([
+      product(9, 'Nine', 'a'),
+      product(8, 'Eight', 'b'),
+      product(9, 'Other', 'c'),
+    ]);
     expect(groups.map((g) => [g.company_name, g.productList.length])).toEqual([
       ['Eight', 1],
       ['Nine', 2],
@@ -118,7 +135,9 @@ describe('search', () => {
     const c = catalogue();
     setSearchKey(c, 'bolt');
     expect(offered(c)).toEqual({ Acme: [], Bolt: ['B1'] });
-    expect(c.companyInfoList.map((g) => [g.company_name, muzzyQueryGroup(c, g), isGroupExpanded(c, g)])).toEqual([
+    expect(
+      c.companyInfoList.map((g) => [g.company_name, muzzyQueryGroup(c, g), isGroupExpanded(c, g)]),
+    ).toEqual([
       ['Acme', false, false],
       ['Bolt', true, true],
     ]);
@@ -141,7 +160,10 @@ describe('search', () => {
 
   it('keeps the taps between searches: a tapped-open group stays open, one the search opened may be closed', () => {
     const c = catalogue();
-    const [acme, bolt] = c.companyInfoList as [ReturnType<typeof buildCompanyInfoList>[0], ReturnType<typeof buildCompanyInfoList>[0]];
+    const [acme, bolt] = c.companyInfoList as [
+      ReturnType<typeof buildCompanyInfoList>[0],
+      ReturnType<typeof buildCompanyInfoList>[0],
+    ];
     toggleGroup(c, bolt);
     setSearchKey(c, 'alpha');
     expect([isGroupExpanded(c, acme), isGroupExpanded(c, bolt)]).toEqual([true, true]);

@@ -125,7 +125,8 @@ export function muzzyQuery(catalogue: ModelCatalogue, product: ProductRecord): b
   for (const entry of catalogue.supportModel ?? []) {
     if (!sameId(entry.company_id, product.company_id)) continue;
     const models = modelList(entry);
-    if (models.length === 0 || !models.some((m) => typeof m === 'string' && m === product.model)) return false;
+    if (models.length === 0 || !models.some((m) => typeof m === 'string' && m === product.model))
+      return false;
   }
   return catalogue.muzzyQueryKey === '' || matchesSearch(catalogue, product);
 }

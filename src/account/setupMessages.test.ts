@@ -14,7 +14,12 @@ import {
   type SetupStepModel,
 } from './setupMessages';
 
-const OWN: ProductRecord = { id: 1, company_id: 1, port: 5023, set_ip_cmd: 'SERVER,#@pwd@#,1,#@ip@#,#@port@#,0#' };
+const OWN: ProductRecord = {
+  id: 1,
+  company_id: 1,
+  port: 5023,
+  set_ip_cmd: 'SERVER,#@pwd@#,1,#@ip@#,#@port@#,0#',
+};
 const OTHER: ProductRecord = { id: 2, company_id: 2, port: 6010, set_ip_cmd: 'IP,#@pwd@#,#@ip@#,#@port@##' };
 
 const inputs = (given: Partial<SetupInputs> = {}): SetupInputs => ({ ...emptySetupInputs(), ...given });
@@ -28,7 +33,12 @@ describe('APN text', () => {
       OWN,
       'APN,ap,internet,u,g#',
     ],
-    ['values as typed, "$" patterns included', { apnPwd: '$&', apnName: "$'", gprsPwd: '$$' }, OWN, "APN,$&,$',,$$#"],
+    [
+      'values as typed, "$" patterns included',
+      { apnPwd: '$&', apnName: "$'", gprsPwd: '$$' },
+      OWN,
+      "APN,$&,$',,$$#",
+    ],
     ['company id as a text', { apnName: 'web' }, { ...OWN, company_id: '1' }, 'APN,,web,,#'],
     ['another company: empty', { apnName: 'internet' }, OTHER, ''],
     ['no product: empty', { apnName: 'internet' }, null, ''],
@@ -39,9 +49,24 @@ describe('APN text', () => {
 
 describe('IP text', () => {
   it.each<[string, Partial<SetupInputs>, ProductRecord | null, string]>([
-    ['device password, gateway and port', { devicePwd: '123456', apnPwd: 'x' }, OWN, 'SERVER,123456,1,192.0.2.7,5023,0#'],
-    ['the port only at its first place', {}, { ...OWN, set_ip_cmd: 'P,#@port@#,#@port@#' }, 'P,5023,#@port@#'],
-    ['a template without "#@ip@#" goes without the gateway', { devicePwd: 'p' }, { ...OWN, set_ip_cmd: 'P,#@pwd@#,#@port@#' }, 'P,p,5023'],
+    [
+      'device password, gateway and port',
+      { devicePwd: '123456', apnPwd: 'x' },
+      OWN,
+      'SERVER,123456,1,192.0.2.7,5023,0#',
+    ],
+    [
+      'the port only at its first place',
+      {},
+      { ...OWN, set_ip_cmd: 'P,#@port@#,#@port@#' },
+      'P,5023,#@port@#',
+    ],
+    [
+      'a template without "#@ip@#" goes without the gateway',
+      { devicePwd: 'p' },
+      { ...OWN, set_ip_cmd: 'P,#@pwd@#,#@port@#' },
+      'P,p,5023',
+    ],
     ['a port given as text', {}, { ...OTHER, port: '6010' }, 'IP,,192.0.2.7,6010#'],
     ['no template: empty', { devicePwd: 'p' }, { ...OWN, set_ip_cmd: '' }, ''],
     ['no set_ip_cmd at all: empty', {}, { id: 3, company_id: 1, port: 1 }, ''],

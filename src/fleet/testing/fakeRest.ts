@@ -7,13 +7,19 @@
  */
 import type { FailureCallback, Params, ReplyCallback, RestReply } from '@/client/rest.types';
 
-export type RestMethod = 'get' | 'getSustain' | 'getNoToken' | 'postListAction';
+export type RestMethod =
+  | 'get'
+  | 'getSustain'
+  | 'getNoToken'
+  | 'getCustomerCustomNoToken'
+  | 'postListAction'
+  | 'postListActionNoToken';
 
 export interface RecordedCall {
   method: RestMethod;
   model: string;
   params: Params | undefined;
-  /** the action name and body of `postListAction` */
+  /** the action name and body of `postListAction` and `postListActionNoToken` */
   action?: string;
   data?: unknown;
   timeout?: number;
@@ -132,5 +138,22 @@ export const g_commonRestful = {
     failure?: FailureCallback,
   ) {
     record('postListAction', model, undefined, success, failure, { action, data });
+  },
+  postListActionNoToken(
+    model: string,
+    action: string,
+    data: unknown,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+  ) {
+    record('postListActionNoToken', model, undefined, success, failure, { action, data });
+  },
+  getCustomerCustomNoToken(params: Params | undefined, success?: ReplyCallback) {
+    record('getCustomerCustomNoToken', 'customer-platform-confs', params, success, undefined);
+  },
+  /** The package identifier that the no-token reads name; tests set it. */
+  packageName: 'com.example.tracker',
+  getPackageName(): string {
+    return g_commonRestful.packageName;
   },
 };
