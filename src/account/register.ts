@@ -126,18 +126,18 @@ export function paymentNeed(conf: CustomerPlatformConf | null): 0 | 1 {
   return conf?.need_stripe_payment === 1 && Boolean(conf.stripe_publish_key) ? 1 : 0;
 }
 
-/** The long form's own checks, in their order; each a field that must not be empty and its message. */
-const LONG_FORM_CHECKS: readonly (readonly [keyof RegisterVm, string])[] = [
-  ['company', 'companyEmpty'],
-  ['firstName', 'firstNameEmpty'],
-  ['lastName', 'lastNameEmpty'],
-  ['country', 'countryEmpty'],
-  ['state', 'stateEmpty'],
-  ['city', 'cityEmpty'],
-  ['chargePlan', 'chargePlanEmpty'],
-  ['addr1', 'addr1Empty'],
-  ['addr2', 'addr2Empty'],
-  ['zipCode', 'zipCodeEmpty'],
+/** The long form's own checks, in their order: a field that must not be empty, and its message. */
+const LONG_FORM_CHECKS: readonly { field: keyof RegisterVm; key: string }[] = [
+  { field: 'company', key: 'companyEmpty' },
+  { field: 'firstName', key: 'firstNameEmpty' },
+  { field: 'lastName', key: 'lastNameEmpty' },
+  { field: 'country', key: 'countryEmpty' },
+  { field: 'state', key: 'stateEmpty' },
+  { field: 'city', key: 'cityEmpty' },
+  { field: 'chargePlan', key: 'chargePlanEmpty' },
+  { field: 'addr1', key: 'addr1Empty' },
+  { field: 'addr2', key: 'addr2Empty' },
+  { field: 'zipCode', key: 'zipCodeEmpty' },
 ];
 
 /** The first failing check's message key, in the window's order; null when the form may be sent. */
@@ -146,7 +146,7 @@ export function registerCheck(vm: RegisterVm): string | null {
   if (registerActivationCodeShown(vm) && vm.activationCode === '') return 'pleaseInputAnActivationCode';
   if (vm.email === '') return 'emailEmpty';
   if (registerForm(vm) === 'long') {
-    for (const [field, key] of LONG_FORM_CHECKS) {
+    for (const { field, key } of LONG_FORM_CHECKS) {
       // The plan is asked only while the activation code is not.
       if (field === 'chargePlan' && vm.useActiveCode) continue;
       if (vm[field] === '') return key;

@@ -16,7 +16,8 @@ export interface SetupInputs {
   devicePwd: string;
 }
 
-export const SETUP_INPUT_NAMES = ['apnName', 'apnPwd', 'gprsUserName', 'gprsPwd', 'devicePwd'] as const;
+/** The step's inputs from top to bottom; each name is also the key of its label. */
+export const SETUP_INPUT_NAMES: readonly (keyof SetupInputs)[] = ['apnName', 'apnPwd', 'gprsUserName', 'gprsPwd', 'devicePwd'];
 
 export function emptySetupInputs(): SetupInputs {
   return { apnName: '', apnPwd: '', gprsUserName: '', gprsPwd: '', devicePwd: '' };

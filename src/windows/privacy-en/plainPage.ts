@@ -1,5 +1,5 @@
 /**
- * The app's plain pages (the three privacy policies, the registration notice):
+ * The app's plain pages (the three privacy policies, the notice of a window not built yet):
  * a title bar and text (page.css), closed by the back key, by the title bar's
  * back control (drawn here when the bar names its label in data-back-label)
  * and by any element marked data-close.

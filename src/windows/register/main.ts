@@ -1,5 +1,4 @@
-import { initI18n } from '@/client/i18n';
-import { startPlainPage } from '../privacy-en/plainPage';
+import { bootAccountPage } from '@/components/menus/accountPage';
+import App from './App.vue';
 
-const shell = startPlainPage();
-shell.events.onReady(() => void initI18n());
+bootAccountPage(App);
