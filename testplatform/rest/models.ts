@@ -3,6 +3,7 @@ import { deviceChargePlansModel, userChargePlansModel } from './chargePlans.ts';
 import { countrysModel } from './countrys.ts';
 import { customerPlatformConfsModel } from './customerPlatformConfs.ts';
 import { devicesModel, groupDevicesModel, userGroupsModel } from './devices.ts';
+import { activeCodesModel } from './enrolment.ts';
 import { driverDevicesModel, driverFingerprintsModel, userDriversModel } from './drivers.ts';
 import { geofencesModel } from './geofences.ts';
 import { alarmPrintdatasModel, journeyPrintdatasModel, snapshotsModel } from './history.ts';
@@ -51,4 +52,5 @@ export const REST_MODELS: readonly ModelDef[] = [
   snapshotsModel,
   alarmPrintdatasModel,
   messagesModel,
+  activeCodesModel,
 ];
