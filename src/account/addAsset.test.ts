@@ -16,20 +16,13 @@ import {
   type AddAssetWindow,
 } from './addAsset';
 import { chooseProduct } from './modelCatalogue';
+import { productFixture } from './testing';
 
 vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
 
-const VT100: ProductRecord = {
-  id: 1,
-  model: 'VT100',
-  name: 'VT100',
-  company_id: 1,
-  company_name: 'V',
-  port: 5023,
-  id_length: 5,
-};
-const NO_LENGTH: ProductRecord = { id: 2, model: 'X', name: 'X', company_id: 1, company_name: 'V', port: 1 };
-const OTHER: ProductRecord = {
+const VT100 = productFixture();
+const NO_LENGTH = productFixture({ id: 2, model: 'X', name: 'X', port: 1, id_length: undefined });
+const OTHER = productFixture({
   id: 3,
   model: 'K9',
   name: 'K9',
@@ -37,7 +30,7 @@ const OTHER: ProductRecord = {
   company_name: 'K',
   port: 6010,
   id_length: 3,
-};
+});
 
 let p: MemoryPlatform;
 

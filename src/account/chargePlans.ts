@@ -31,3 +31,8 @@ export function chargePlanId(chargePlan: string, offered: readonly ChargePlanOpt
   const option = offered.find((o) => String(o.id) === String(chosen));
   return option ? option.id : chargePlan;
 }
+
+/** The drop-down list's choices: the plan's id as text, its name shown. */
+export function chargePlanChoices(offered: readonly ChargePlanOption[]): { value: string; text: string }[] {
+  return offered.map((o) => ({ value: String(o.id), text: o.name }));
+}

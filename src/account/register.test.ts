@@ -8,6 +8,7 @@ import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import type { CardChange, CardField, CardPaymentClient, CardPaymentResult } from './cardPayment';
 import { chooseProduct } from './modelCatalogue';
+import { productFixture } from './testing';
 import {
   REGISTER_LOAD_MS,
   amountText,
@@ -22,15 +23,7 @@ import {
 
 vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
 
-const VT100: ProductRecord = {
-  id: 1,
-  model: 'VT100',
-  name: 'VT100',
-  company_id: 1,
-  company_name: 'V',
-  port: 5023,
-  id_length: 5,
-};
+const VT100 = productFixture();
 const LONG = { register_type: 'detail' };
 const PAYING = { need_stripe_payment: 1, stripe_publish_key: 'pk_test_1' };
 

@@ -17,7 +17,13 @@ export interface SetupInputs {
 }
 
 /** The step's inputs from top to bottom; each name is also the key of its label. */
-export const SETUP_INPUT_NAMES: readonly (keyof SetupInputs)[] = ['apnName', 'apnPwd', 'gprsUserName', 'gprsPwd', 'devicePwd'];
+export const SETUP_INPUT_NAMES: readonly (keyof SetupInputs)[] = [
+  'apnName',
+  'apnPwd',
+  'gprsUserName',
+  'gprsPwd',
+  'devicePwd',
+];
 
 export function emptySetupInputs(): SetupInputs {
   return { apnName: '', apnPwd: '', gprsUserName: '', gprsPwd: '', devicePwd: '' };
