@@ -7,15 +7,10 @@
 //
 // The map's own modules are served by a Vite server from a page written for the benchmark, on
 // the in-memory shell; no tile layer is loaded, so no network is needed.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright';
-import { createServer, type ViteDevServer } from 'vite';
+import type { CDPSession, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { report } from './harness.ts';
+import { LIVE_MAP_ENTRY, openModulePage, type ModulePage } from './modulePage.ts';
 
 const SIZES = [100, 499] as const;
 const RUNS = 5;
@@ -23,68 +18,15 @@ const BURST_RATE = 100;
 const BURST_SECONDS = 20;
 const IDLE_SECONDS = 5;
 
-const root = resolve(import.meta.dirname, '..');
-
-const PAGE = `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0"><div id="mapView" style="position:absolute;left:0;top:0;width:390px;height:720px"></div>
-<script type="module" src="./entry.js"></script></body></html>`;
-
 const ENTRY = `
-import { setPlatform } from '@/platform';
-import { createMemoryPlatform } from '@/platform/memory';
-import { curUser } from '@/client/curUser';
-import { g_commonAddressCtrl } from '@/client/geocode';
-import { devicesCache } from '@/fleet/devicesCache';
-import { L } from '@/map/leafletSetup';
-import { mainMap } from '@/map/mainMap';
-import { mapController } from '@/map/markerManager';
+${LIVE_MAP_ENTRY}
 import { clearClusterIconCache } from '@/map/pieClusterIcon';
-import { mapViewReceivePush } from '@/maptab/deviceCard';
-import { onMapOnlineEnterInit } from '@/maptab/liveView';
-import { mapTabState } from '@/maptab/mapTabState';
-
-setPlatform(createMemoryPlatform());
-curUser.recordUserAccountInfo('bench', 'digest');
-// Address lookups go to an outside service: not part of the map's cost.
-g_commonAddressCtrl.getAddress = () => undefined;
-const map = L.map('mapView', { zoomControl: false }).setView([48.85, 2.35], 11);
-map.setMaxZoom(18);
-mainMap.map = map;
-mapController.initCluster();
-// The map's handlers and the geofence load are the set-up's, not the entry's.
-mapTabState.initOtherSucc = true;
-mapTabState.initGeo = true;
-
-const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-// The time the next frame takes to draw: from its animation callbacks to the task after it
-// (style, layout and paint run in between), without the wait for the frame itself.
-const drawn = () =>
-  new Promise((r) => requestAnimationFrame(() => {
-    const start = performance.now();
-    setTimeout(() => r(performance.now() - start), 0);
-  }));
-
-function fleet(n) {
-  const devices = {};
-  for (let i = 0; i < n; i++) {
-    const imei = String(860000000000000 + i);
-    devices[imei] = {
-      imei, valid: 1, config: { name: 'Vehicle ' + i, icon_type: i % 3 === 0 ? 67 + (i % 40) : undefined },
-      status: {
-        online: i % 7 === 0 ? 0 : 1, latlng_valid: 1, acc: i % 2, date: Date.now() - i * 1000,
-        lat: 48.85 + Math.sin(i * 12.9898) * 0.15, lng: 2.35 + Math.cos(i * 78.233) * 0.25, azimuth: (i * 37) % 360, speed: 40,
-      },
-    };
-  }
-  return devices;
-}
 
 let placementMs = 0;
 const place = mapController.initOtherMarkerFromCache;
-mapController.initOtherMarkerFromCache = (m) => {
+mapController.initOtherMarkerFromCache = (m, outside) => {
   const t = performance.now();
-  place(m);
+  place(m, outside);
   placementMs += performance.now() - t;
 };
 
@@ -138,26 +80,12 @@ window.bench = {
       if (running) requestAnimationFrame(tick);
     };
     requestAnimationFrame((t) => { last = t; requestAnimationFrame(tick); });
-    let sent = 0;
-    const started = performance.now();
-    await new Promise((done) => {
-      const every = 1000 / rate;
-      const timer = setInterval(() => {
-        // Pushes keep to their schedule even when a tick comes late.
-        const due = Math.floor((performance.now() - started) / every);
-        for (; sent < due; sent++) {
-          const device = sent % 100 === 0 ? devices[0] : devices[1 + (sent % (devices.length - 1))];
-          const s = device.status;
-          // What the shell's merge leaves in the cached object.
-          device.status = { ...s, lat: s.lat + 0.0004, lng: s.lng + 0.0003, date: Date.now(), acc: sent % 5 === 0 ? 1 - s.acc : s.acc };
-          mapViewReceivePush(device);
-        }
-        if (performance.now() - started >= seconds * 1000) {
-          clearInterval(timer);
-          done();
-        }
-      }, every);
-    });
+    const sent = await pushBurst(
+      rate,
+      seconds,
+      (k) => (k % 100 === 0 ? devices[0] : devices[1 + (k % (devices.length - 1))]),
+      [0.0004, 0.0003],
+    );
     running = false;
     return { sent, longest, frames };
   },
@@ -179,9 +107,7 @@ window.bench = {
 window.benchReady = true;
 `;
 
-let dir = '';
-let server: ViteDevServer;
-let browser: Browser;
+let opened: ModulePage | undefined;
 let page: Page;
 let cdp: CDPSession;
 
@@ -192,7 +118,6 @@ interface View {
 
 declare global {
   interface Window {
-    benchReady?: boolean;
     bench: {
       entry(n: number): Promise<{ ms: number; view: View }>;
       floor(n: number, view: View): Promise<{ ms: number }>;
@@ -217,33 +142,14 @@ async function busyShare(work: () => Promise<unknown>, seconds: number): Promise
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'map-bench-'));
-  writeFileSync(join(dir, 'index.html'), PAGE);
-  writeFileSync(join(dir, 'entry.js'), ENTRY);
-  server = await createServer({
-    configFile: false,
-    root: dir,
-    logLevel: 'error',
-    plugins: [vue()],
-    resolve: { alias: { '@': join(root, 'src') } },
-    define: { __APP_VERSION__: JSON.stringify('bench') },
-    server: { port: 0, strictPort: false, fs: { allow: [dir, root] } },
-    optimizeDeps: { include: ['leaflet', 'leaflet.markercluster', 'vue'] },
-  });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0] ?? '';
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  page = await (await browser.newContext({ viewport: { width: 390, height: 720 } })).newPage();
+  opened = await openModulePage('map', ENTRY);
+  page = opened.page;
   cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.goto(address);
-  await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await opened?.close();
 });
 
 describe('live map', () => {

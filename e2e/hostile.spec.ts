@@ -4,6 +4,7 @@
 // must keep its width, and the texts must show as they came.
 import type { ConsoleMessage, FrameLocator, Locator, Page } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
+import { settledZoom } from './helpers/map';
 import {
   createHostileFleet,
   HOSTILE_ACCOUNT,
@@ -213,7 +214,9 @@ test.describe('hostile texts', () => {
     await expectUnharmed(app, seen);
 
     await messages.first().click();
-    await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    // The map looks at the alarm's place and stays live: no flag or alarm dialog holds it yet.
+    await expect.poll(() => settledZoom(main(app))).toBe(13);
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
     await expectUnharmed(app, seen);
   });
 
@@ -246,7 +249,9 @@ test.describe('hostile texts', () => {
     await expectUnharmed(app, seen);
 
     await app.page.evaluate((n) => window.__shellDeliverPush?.(n, true), notification);
-    await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    // The map looks at the alarm's place and stays live: no flag or alarm dialog holds it yet.
+    await expect.poll(() => settledZoom(main(app))).toBe(13);
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
     await expectUnharmed(app, seen);
   });
 

@@ -1,14 +1,13 @@
 // The main window against the local test platform: the title after a login, live pushes,
 // session keeping, logout and a second login, the back key and resume.
 import { test, expect, type App } from './helpers/app';
-import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
+import { FRESH_ACCOUNT } from '../testplatform/data/demo.ts';
+import { DEMO_FLEET_FACTS } from '../testplatform/data/demoFleet.ts';
+import { DEMO_USER_ID, PLAIN as plain, demoDrivers, pushDriverCard } from './helpers/pushes';
 
 const AGREED = { is_agree_privacy: '1' };
-const USER_ID = '1001';
-const demo = createDemoFleet(0);
-/** A device without a driver of its own, so that its title is its bare name until a driver is pushed. */
-const plain = demo.devices[1]!;
-const pushedDriver = demo.drivers[0]!;
+const USER_ID = String(DEMO_USER_ID);
+const pushedDriver = demoDrivers[0]!;
 /** The side windows come 5 s after the main window is ready; the shell animates them. */
 const SIDE_WINDOWS = { timeout: 20_000 };
 
@@ -60,22 +59,7 @@ test.describe('title', () => {
     await expect(title(app)).toHaveText(plain.config.name);
     await channelSignedIn(app);
 
-    const sent = await app.control('push/send', {
-      userId: Number(USER_ID),
-      message: {
-        event: 'driver',
-        data: {
-          imei: plain.imei,
-          driver_rfid: pushedDriver.rfid,
-          driver_rfid_date: Date.now(),
-          driver_ble_mac: '',
-          driver_ble_date: 0,
-          driver_fingerprint_id: '0',
-          driver_fingerprint_date: 0,
-        },
-      },
-    });
-    expect(sent.sent).toBe(1);
+    await pushDriverCard(app, plain.imei, pushedDriver);
     await expect(title(app)).toHaveText(`${pushedDriver.driver_name}(${plain.config.name})`);
   });
 });
@@ -135,6 +119,88 @@ test.describe('session', () => {
       `VRX${USER_ID}`,
     ]);
     expect(await app.requests('devices')).toHaveLength(1);
+  });
+
+  test('a logout tapped while the left menu slides in still leaves the login window usable', async ({ app }) => {
+    await signedIn(app);
+    await expect(app.window('leftMenu').locator('#exitMenu')).toBeAttached(SIDE_WINDOWS);
+    // Where the left menu stood when the tap reached it, to tell that the tap came within its slide.
+    await app.page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.shell-window[data-window-id="leftMenu"]')!;
+      box.querySelector('iframe')!.contentWindow!.addEventListener(
+        'click',
+        () => (window.__leftMenuAtTap = getComputedStyle(box).left),
+        { capture: true, once: true },
+      );
+    });
+
+    await app.window('tabIndex').locator('#menuBtn').click();
+    // As soon as "Logout" comes on screen: a point near its right end, which the slide moves away from.
+    const tapAt = await app.page.evaluate(
+      () =>
+        new Promise<{ x: number; y: number }>((resolve) => {
+          const frame = document.querySelector<HTMLIFrameElement>('iframe[name="leftMenu"]')!;
+          const look = () => {
+            const entry = frame.contentDocument!.querySelector('#exitMenu')!.getBoundingClientRect();
+            const box = frame.getBoundingClientRect();
+            const right = box.left + entry.right;
+            if (right > 40) resolve({ x: right - 20, y: box.top + entry.top + entry.height / 2 });
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    await app.page.touchscreen.tap(tapAt.x, tapAt.y);
+    await expect.poll(() => app.page.evaluate(() => window.__leftMenuAtTap)).toBeTruthy();
+    expect(Number.parseFloat((await app.page.evaluate(() => window.__leftMenuAtTap)) ?? '0')).toBeLessThan(0);
+
+    const main = app.window('tabIndex');
+    await expect(main.locator('.van-dialog__header')).toHaveText('Confirm exit?');
+    await main.locator('.van-dialog__confirm').click();
+    await expect(app.windowBox('login')).toBeVisible();
+    await expect(app.windowBox('leftMenu')).toHaveCSS('left', /^-/);
+    await expect(app.windowBox('leftMenu')).toHaveCSS('z-index', '-1');
+
+    // Nothing stands over "Sign in": the host page finds the login window under its middle.
+    const signIn = (await app.window('login').locator('#login').boundingBox())!;
+    const under = await app.page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest<HTMLElement>('.shell-window')?.dataset.windowId,
+      { x: signIn.x + signIn.width / 2, y: signIn.y + signIn.height / 2 },
+    );
+    expect(under).toBe('login');
+    await app.signIn('fleet', 'fleet');
+    await expect(app.windowBox('tabIndex')).toBeVisible();
+    await expect(title(app)).toHaveText(`${DEMO_FLEET_FACTS.rfidDriverName}(${DEMO_FLEET_FACTS.defaultName})`);
+  });
+
+  test("a second account signed in after a logout sees neither the first one's title nor its geofences", async ({
+    app,
+  }) => {
+    await signedIn(app);
+    await expect(title(app)).toContainText(DEMO_FLEET_FACTS.defaultName);
+    // The live view loads the geofences 5 s after it is set up.
+    await expect.poll(async () => (await app.requests('geofences')).length, SIDE_WINDOWS).toBe(1);
+    await openLeftMenu(app);
+    await app.window('leftMenu').locator('#exitMenu').click();
+    await app.window('tabIndex').locator('.van-dialog__confirm').click();
+    await expect(app.windowBox('login')).toBeVisible();
+
+    await app.control('log/clear');
+    // A slow fleet read keeps the new title back for a while, as a slow network does.
+    await app.control('faults/delay', { model: 'devices', ms: 3000 });
+    await app.signIn(FRESH_ACCOUNT.userName, FRESH_ACCOUNT.password);
+    await expect(app.windowBox('tabIndex')).toBeVisible();
+    const titles: string[] = [];
+    await expect
+      .poll(async () => {
+        titles.push((await title(app).textContent()) ?? '');
+        return titles.at(-1);
+      }, SIDE_WINDOWS)
+      .not.toBe('');
+    expect(titles.filter((t) => t.includes(DEMO_FLEET_FACTS.defaultName))).toEqual([]);
+    await expect
+      .poll(async () => (await app.requests('geofences')).map((r) => r.userId), SIDE_WINDOWS)
+      .toEqual([FRESH_ACCOUNT.userId]);
   });
 
   test('resume renews the token and reloads, on one channel', async ({ app }) => {
@@ -224,5 +290,6 @@ test.describe('theme', () => {
 declare global {
   interface Window {
     __shellPushAliases?: string[];
+    __leftMenuAtTap?: string;
   }
 }

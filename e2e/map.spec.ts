@@ -9,13 +9,14 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page, Route, TestInfo } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
+import { settledZoom } from './helpers/map';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
 const AGREED = { is_agree_privacy: '1' };
 const USER_ID = 1001;
 const demo = createDemoFleet(0);
-/** Parked for days: its position does not change while a test runs. */
-const OFFLINE = demo.devices[17]!;
+/** On-line and parked at any hour: its position does not change while a test runs. */
+const PARKED = demo.byImei.get(DEMO_FLEET_FACTS.parkedImei)!;
 const DISPLAY_NAME = `${DEMO_FLEET_FACTS.rfidDriverName}(${DEMO_FLEET_FACTS.defaultName})`;
 /** The other devices are placed 1,500 ms after the live view; the channel signs in after the load. */
 const SLOW = { timeout: 20_000 };
@@ -161,9 +162,9 @@ test.describe('live map', () => {
   });
 
   test("the selected device's marker stands at its position", async ({ app }, info) => {
-    const position = await statusOf(app, OFFLINE.imei);
-    const main = await signedIn(app, { selectedImei: OFFLINE.imei });
-    const marker = markerOf(main, OFFLINE.config.name);
+    const position = await statusOf(app, PARKED.imei);
+    const main = await signedIn(app, { selectedImei: PARKED.imei });
+    const marker = markerOf(main, PARKED.config.name);
     await expect(marker).toBeVisible();
     const at = await centreOf(marker);
     // The tile drawn under the marker is the tile of the device's position at zoom 15.
@@ -179,7 +180,7 @@ test.describe('live map', () => {
     );
     const [x, y] = tileAt(position.lat, position.lng);
     expect(under).toContainEqual(expect.stringMatching(new RegExp(`/tiles/15/${x}/${y}\\.png$`)));
-    await keep(app.page, info, 'offline-device');
+    await keep(app.page, info, 'parked-device');
   });
 
   test('a pushed snapshot glides the selected marker along its way, the card follows and the map with it', async ({
@@ -249,6 +250,22 @@ test.describe('live map', () => {
     await main.getByRole('button', { name: 'Yes' }).click();
     await expect(main.locator('.van-toast')).toHaveText('No app can open comgooglemaps: addresses');
     expect(await app.openedUrls()).toEqual([expect.stringMatching(/^comgooglemaps:\/\/\?daddr=-?\d/)]);
+  });
+
+  test('on a Google layer the zoom buttons reach zoom 18, where the tiles of zoom 18 are drawn', async ({ app }, info) => {
+    const asked = await routeImagery(app.page);
+    const main = await signedIn(app, { VRX_MAP_LAYER: 'googleStreet' });
+    await centred(main, markerOf(main, DISPLAY_NAME));
+    await expect.poll(() => settledZoom(main)).toBe(15);
+    const zoomIn = main.locator('.leaflet-control-zoom-in');
+    // A tap while a zoom animation runs would be lost: each waits for the one before to end.
+    for (const zoom of [16, 17, 18]) {
+      await zoomIn.click();
+      await expect.poll(() => settledZoom(main), SLOW).toBe(zoom);
+    }
+    await expect(zoomIn).toHaveClass(/leaflet-disabled/);
+    await expect.poll(() => asked.some((u) => u.includes('lyrs=m@189&') && /[?&]z=18(&|$)/.test(u))).toBe(true);
+    await keep(app.page, info, 'google-zoom-18');
   });
 
   test('a layer chosen in the store opens on the next start; the traffic button shows only over Google layers', async ({

@@ -2,6 +2,7 @@
 // search, sort, ticks, choosing a device, the choice kept over a restart), the right menu
 // of recent alarms and the push notifications with the unread badge, and the left menu.
 import { test, expect, type App } from './helpers/app';
+import { settledZoom } from './helpers/map';
 import { createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
 const AGREED = { is_agree_privacy: '1' };
@@ -201,7 +202,9 @@ test.describe('right menu and notifications', () => {
 
     await first.click();
     await expectLeft(app, 'rightMenu', '100%');
-    await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    // The map looks at the alarm's place and stays live: no flag or alarm dialog holds it yet.
+    await expect.poll(() => settledZoom(main(app))).toBe(13);
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
     expect(await app.storage('selectedEvent')).toBeNull();
     await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
   });
@@ -224,7 +227,9 @@ test.describe('right menu and notifications', () => {
     await expect(badge).toHaveText(String(before + 1));
 
     await app.control('push/notify', { ...alarm, opened: true });
-    await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    // The map looks at the alarm's place and stays live: no flag or alarm dialog holds it yet.
+    await expect.poll(() => settledZoom(main(app))).toBe(13);
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
     await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
     await expect(badge).toHaveText(String(before + 1));
   });

@@ -2,6 +2,7 @@
 // that record what reaches them in order.
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import type {} from '../src/windows/_shelltest_common/probe';
+import { touchDrag } from './helpers/touch';
 
 declare global {
   interface Window {
@@ -250,17 +251,10 @@ test.describe('window geometry and animations', () => {
       }),
     );
     await probeFrame(page, 'account');
-    const cdp = await page.context().newCDPSession(page);
-    for (const [type, x] of [
-      ['touchStart', 5],
-      ['touchMove', 100],
-      ['touchEnd', 220],
-    ] as const) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
-      });
-    }
+    await touchDrag(page, [
+      { x: 5, y: 400 },
+      { x: 100, y: 400 },
+    ]);
     await expect(windowBox(page, 'account')).toBeHidden();
     expect(await a.evaluate(() => window.probe.shell.windows.find('account')?.isVisible())).toBe(false);
   });
@@ -386,22 +380,18 @@ test.describe('keys, visibility and gestures', () => {
     await page.mouse.up();
     await expect.poll(async () => (await logOf(a)).slice(1)).toEqual(['swipe left']);
 
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    await touch('touchStart', 50, 100);
-    await touch('touchMove', 120, 100);
-    await touch('touchMove', 200, 102);
-    await touch('touchEnd', 200, 102);
+    await touchDrag(page, [
+      { x: 50, y: 100 },
+      { x: 120, y: 100 },
+      { x: 200, y: 102 },
+    ]);
     await expect
       .poll(async () => (await logOf(a)).slice(1))
       .toEqual(['swipe left', 'swipe right on pad', 'swipe right']);
-    await touch('touchStart', 100, 500);
-    await touch('touchMove', 110, 520);
-    await touch('touchEnd', 110, 520);
+    await touchDrag(page, [
+      { x: 100, y: 500 },
+      { x: 110, y: 520 },
+    ]);
     await a.evaluate(() => window.probe.record('marker'));
     expect((await logOf(a)).slice(-1)).toEqual(['marker']);
     expect(await logOf(a)).toHaveLength(5);

@@ -4,14 +4,10 @@
  * push whose effect shows in the title, and the checks that the app stayed calm.
  */
 import { test, expect, type App, type PlatformRequest } from '../helpers/app';
-import { createDemoFleet } from '../../testplatform/data/demoFleet.ts';
+import { DEMO_USER_ID, PLAIN, demoDrivers, pushDriverCard } from '../helpers/pushes';
 
-export { test, expect, type App };
+export { test, expect, type App, PLAIN };
 
-export const USER_ID = 1001;
-const demo = createDemoFleet(0);
-/** A device without a driver of its own: its title is its bare name until a driver is pushed. */
-export const PLAIN = demo.devices[1]!;
 /** The side windows come 5 s after the main window is ready; a reconnect 3 s after a drop. */
 export const SLOW = { timeout: 20_000 };
 
@@ -51,7 +47,7 @@ export async function oneChannelSignedIn(app: App, after = 0): Promise<PushClien
       found = open[0];
       return open.map((c) => ({ signedIn: c.signedIn, userId: c.userId, newer: c.id > after }));
     }, SLOW)
-    .toEqual([{ signedIn: true, userId: USER_ID, newer: true }]);
+    .toEqual([{ signedIn: true, userId: DEMO_USER_ID, newer: true }]);
   return found!;
 }
 
@@ -60,23 +56,8 @@ export async function oneChannelSignedIn(app: App, after = 0): Promise<PushClien
  * went out on one channel only and the app applied it.
  */
 export async function pushDriver(app: App, n: number): Promise<void> {
-  const driver = demo.drivers[n % demo.drivers.length]!;
-  const sent = await app.control('push/send', {
-    userId: USER_ID,
-    message: {
-      event: 'driver',
-      data: {
-        imei: PLAIN.imei,
-        driver_rfid: driver.rfid,
-        driver_rfid_date: Date.now(),
-        driver_ble_mac: '',
-        driver_ble_date: 0,
-        driver_fingerprint_id: '0',
-        driver_fingerprint_date: 0,
-      },
-    },
-  });
-  expect(sent.sent).toBe(1);
+  const driver = demoDrivers[n % demoDrivers.length]!;
+  await pushDriverCard(app, PLAIN.imei, driver);
   await expect(title(app)).toHaveText(`${driver.driver_name}(${PLAIN.config.name})`);
 }
 

@@ -5,7 +5,7 @@ import { fakeRest } from '@/fleet/testing/fakeRest';
 import type { ProductRecord } from '@/fleet/types';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { storeSignedInUser } from '@/shell/deviceMenu/testing';
+import { storeSignedInUser } from '@/shell/testing/menuFixtures';
 import {
   ADD_OBJECT_OVERLAY_MS,
   addObjectCheck,

@@ -113,7 +113,7 @@ function signIn(): void {
   Object.assign(curUser, { userInfo: undefined, userConfig: undefined, customerCustom: undefined });
 }
 
-/** The record the Parts let a reply give: the first record of a list, the object of "user-all-configs". */
+/** The record a reply gives: the first record of a list, the object of "user-all-configs". */
 function recordOf(model: Model, reply: RestReply): unknown {
   if (reply.code !== 0) return undefined;
   const data = reply[model];

@@ -136,7 +136,8 @@ describe('checkUserDevicePermission', () => {
     ['Demo', { permission: 1 }, false],
     ['DEMO', {}, false],
     ['demo', { permission: 1 }, false],
-    [undefined, { permission: 1 }, true],
+    [undefined, { permission: 1 }, false],
+    [undefined, {}, false],
   ])('user %j, device %j: %j', (userName, device, allowed) => {
     if (userName) kv().set(K.userName, userName);
     expect(curUser.checkUserDevicePermission(device)).toBe(allowed);

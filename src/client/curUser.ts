@@ -386,8 +386,9 @@ export const curUser: CurrentUser = {
   },
 
   checkUserDevicePermission(device) {
+    // Nobody signed in may change a device.
     const userName = storage.get(K.userName) ?? '';
-    if (userName.toUpperCase() === 'DEMO' || !device) return false;
+    if (!userName || userName.toUpperCase() === 'DEMO' || !device) return false;
     return device.permission !== 0 && device.permission !== '0';
   },
 

@@ -9,6 +9,7 @@ import { g_commonLogoImgManager } from '@/client/logo';
 import { g_commonRestful } from '@/client/rest';
 import { monitorBug } from '@/client/viewState';
 import { shell, type WindowCreateOptions, type WindowHandle } from '@/platform';
+import { appWindows } from '@/windows/contracts';
 
 export const LOGIN_WINDOW_ID = 'login';
 export const MAIN_WINDOW_ID = 'tabIndex';
@@ -92,7 +93,7 @@ export function createLaunchWindow(view: LaunchView): LaunchWindow {
 
     IsLoginInit() {
       whenWindow(MAIN_WINDOW_ID, () => {
-        const check = () => shell.windows.callIn(MAIN_WINDOW_ID, 'checkLoginInit');
+        const check = () => appWindows.callIn(MAIN_WINDOW_ID, 'checkLoginInit');
         if (shell.runtime.os() === 'Android') check();
         else setTimeout(check, IOS_CHECK_LOGIN_DELAY_MS);
       });
@@ -100,7 +101,7 @@ export function createLaunchWindow(view: LaunchView): LaunchWindow {
 
     loginSucc() {
       whenWindow(MAIN_WINDOW_ID, () => {
-        shell.windows.callIn(MAIN_WINDOW_ID, 'initAfterLogin', true);
+        appWindows.callIn(MAIN_WINDOW_ID, 'initAfterLogin', true);
         launch.gotoMainPage();
       });
     },
@@ -112,7 +113,7 @@ export function createLaunchWindow(view: LaunchView): LaunchWindow {
         setTimeout(() => launch.gotoLoginPage(), WINDOW_POLL_MS);
         return;
       }
-      shell.windows.callIn(LOGIN_WINDOW_ID, 'clearInput');
+      appWindows.callIn(LOGIN_WINDOW_ID, 'clearInput');
       login.show('none', 0);
     },
 

@@ -13,6 +13,8 @@ import type { RestReply } from '@/client/rest.types';
 import { settings } from '@/client/settings';
 import { g_checkPrivacy, monitorBug } from '@/client/viewState';
 import { shell, type WindowCreateOptions } from '@/platform';
+import type { Args } from '@/platform/windowCalls';
+import { appWindows, type LaunchWindowContract } from '@/windows/contracts';
 
 /** The overlay of a sign-in goes at the latest this long after the tap. */
 export const SIGN_IN_OVERLAY_MS = 40_000;
@@ -123,25 +125,7 @@ export function resetReplyToast(reply: RestReply): string {
 }
 
 // ---------------------------------------------------------------------------
-// Logo images
-
-/** Built-in images are paths below the app's root; window pages sit one folder below it. */
-function appRootUrl(path: string): string {
-  return new URL(path, new URL('../', globalThis.location.href)).href;
-}
-
-/**
- * An address the page's image can load: a cached file of the documents folder
- * (its path, or "file://" and its path on iOS) becomes a readable URL of the
- * shell; a built-in path is taken from the app's root.
- */
-export async function logoImageUrl(address: string): Promise<string> {
-  const path = address.startsWith('file://') ? address.slice('file://'.length) : address;
-  const name = shell.documents.relativePath(path);
-  if (name === null) return appRootUrl(address);
-  const url = await shell.documents.readUrl(name).catch(() => null);
-  return url ?? appRootUrl(g_commonRestful.getDefaultAppLogo());
-}
+// String markup
 
 /**
  * Fills an element with the markup of a string-file text (the privacy
@@ -203,9 +187,10 @@ export interface LoginWindow {
   privacyTap(): void;
 }
 
-function callOpener(functionName: string, ...args: unknown[]): void {
+/** Calls the launch window, this window's opener. */
+function callOpener<F extends keyof LaunchWindowContract>(fn: F, ...args: Args<LaunchWindowContract[F]>): void {
   const opener = shell.windows.opener();
-  if (opener) shell.windows.callIn(opener.id, functionName, ...args);
+  if (opener) appWindows.callIn({ id: opener.id, as: 'launch' }, fn, ...args);
 }
 
 function openPoppedIn(id: string): void {

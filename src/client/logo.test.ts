@@ -7,11 +7,13 @@ import type { CustomerPlatformConf } from '@/client/curUser';
 import { g_commonLogoImgManager, logoSource } from './logo';
 
 let customerReply: RestReply | undefined;
+const asked = vi.hoisted(() => [] as unknown[]);
 
 vi.mock('@/client/dateHelper', () => ({ dateHelper: { init: vi.fn() } }));
 vi.mock('@/client/rest', () => ({
   g_commonRestful: {
-    getSustain: (_model: string, _id: unknown, _params: unknown, success?: (r: RestReply) => void) => {
+    getSustain: (model: string, _id: unknown, params: unknown, success?: (r: RestReply) => void) => {
+      asked.push([model, params]);
       if (customerReply) success?.(customerReply);
     },
   },
@@ -41,14 +43,23 @@ const URL3 = 'https://themes.test/themes/5/app_logo.png?v=3';
 
 beforeEach(() => {
   customerReply = undefined;
+  asked.length = 0;
   settings.themeImageHost = 'https://themes.test';
   install();
 });
 
 describe('getAppLogoUrl', () => {
   it('answers the built-in logo with width 0 when no configuration arrives', async () => {
+    platform.state.kv.set('VRX-TRACKING-USERID', '42');
     customerReply = { code: -1 };
     await expect(logoUrl()).resolves.toEqual(['images/logo.png', false, 0]);
+    expect(asked).toEqual([['customer-platform-confs', { user_id: '42' }]]);
+  });
+
+  it('asks nothing without a stored configuration or user id (after a logout of the showcase account)', async () => {
+    customerReply = { code: 0, 'customer-platform-confs': [CONF] };
+    await expect(logoUrl()).resolves.toEqual(['images/logo.png', false, 0]);
+    expect(asked).toEqual([]);
   });
 
   it.each([

@@ -3,7 +3,8 @@
  * the documents folder, fetched from the theme image host when missing or
  * when the version moved on; otherwise the built-in logo.
  */
-import { curUser, type CustomerPlatformConf } from '@/client/curUser';
+import { curUser, SESSION_KEYS, type CustomerPlatformConf } from '@/client/curUser';
+import { g_commonRestful } from '@/client/rest';
 import { settings } from '@/client/settings';
 import { storage } from '@/client/storage';
 import { shell } from '@/platform';
@@ -80,6 +81,10 @@ async function download(url: string, file: string): Promise<boolean> {
 export const g_commonLogoImgManager: LogoImgManager = {
   getAppLogoUrl(answer) {
     const storedVersion = Number(storage.get(VERSION_KEY) ?? 0);
+    // With no stored configuration (the showcase account keeps none) and no user id after a logout,
+    // the read would name nobody and carry the token being released.
+    if (!storage.get(SESSION_KEYS.customerCustom) && !curUser.getUserId())
+      return answer(BUILT_IN_LOGO, false, 0);
     curUser.getCustomerCustom((conf) => {
       if (!conf) return answer(BUILT_IN_LOGO, false, 0);
       const width = Number(conf.app_logo_width ?? 0) || 0;
@@ -140,3 +145,21 @@ export const g_commonLogoImgManager: LogoImgManager = {
     g_commonLogoImgManager.getImgFromNet(source.url, source.file, answer);
   },
 };
+
+/** Built-in images are paths below the app's root; window pages sit one folder below it. */
+function appRootUrl(path: string): string {
+  return new URL(path, new URL('../', globalThis.location.href)).href;
+}
+
+/**
+ * An address the page's image can load: a cached file of the documents folder
+ * (its path, or "file://" and its path on iOS) becomes a readable URL of the
+ * shell; a built-in path is taken from the app's root.
+ */
+export async function logoImageUrl(address: string): Promise<string> {
+  const path = address.startsWith('file://') ? address.slice('file://'.length) : address;
+  const name = shell.documents.relativePath(path);
+  if (name === null) return appRootUrl(address);
+  const url = await shell.documents.readUrl(name).catch(() => null);
+  return url ?? appRootUrl(g_commonRestful.getDefaultAppLogo());
+}

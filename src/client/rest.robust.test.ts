@@ -167,7 +167,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 12; i += 1) await new Promise<void>((r) => setImmediate(r));
 }
 
-// ---- what the Parts say each answer leads to ----------------------------------
+// ---- what each answer leads to ---------------------------------------------
 
 type Outcome = { success: Record<string, unknown> } | { failure: string; request: FailedRequest } | 'renew';
 

@@ -622,6 +622,44 @@ describe('token request', () => {
     expect(svc.seen).toHaveLength(1);
   });
 
+  it.each([
+    // what happens between the request and its reply; the user name then stored
+    ['a logout', undefined],
+    ['a logout and the sign-in of another user', 'bob'],
+  ])('drops a renewal answered after %s', async (_between, nextUser) => {
+    signIn('OLD');
+    kv().set(LOGIN_KEY, '1');
+    let reply: (() => void) | undefined;
+    const svc = fakeService();
+    svc.answerToken(
+      () =>
+        new Promise<Response>((resolve) => {
+          reply = () => resolve(json({ code: 0, 'access-token': 'LATE', id: 42, user_lock: 0 }));
+        }) as unknown as Response,
+    );
+    const success = vi.fn();
+    const failure = vi.fn();
+    g_commonRestful.getToken(success, failure);
+    await settle();
+    for (const key of [USER_KEY, TOKEN_KEY, USERID_KEY]) kv().delete(key);
+    platform.state.credentials.delete(PASSWD_KEY);
+    kv().set(LOGIN_KEY, '0');
+    if (nextUser) {
+      kv().set(USER_KEY, nextUser);
+      kv().set(TOKEN_KEY, 'BOB');
+      kv().set(USERID_KEY, '7');
+      kv().set(LOGIN_KEY, '1');
+    }
+    reply?.();
+    await settle();
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).not.toHaveBeenCalled();
+    expect(kv().get(TOKEN_KEY)).toBe(nextUser ? 'BOB' : undefined);
+    expect(kv().get(USERID_KEY)).toBe(nextUser ? '7' : undefined);
+    expect(kv().get(LOGIN_KEY)).toBe(nextUser ? '1' : '0');
+    expect(svc.tokenRequests()).toHaveLength(1);
+  });
+
   it('records the given user name and digest at login, and only on success', async () => {
     const svc = fakeService();
     svc.answerToken(

@@ -377,6 +377,13 @@ function requestToken(
     // The token request cannot be renewed by itself.
     renews: false,
     success: (reply) => {
+      // A renewal answered after a logout, or after another user signed in, belongs to a session
+      // that has ended: storing it would sign the phone back in.
+      if (!record && curUser.getUserName() !== userName) {
+        debugLog('token reply of an ended session dropped');
+        transportFailure?.();
+        return;
+      }
       const r = reply as AccessTokenReply;
       if (r.code === -2) return failure?.(r);
       // Only a text or a number is an id; any other value would be stored as "[object Object]" and the like.

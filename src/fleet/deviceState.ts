@@ -118,7 +118,8 @@ function firstBy<T>(list: readonly T[], keyOf: (item: T) => unknown): Map<string
 }
 
 // Names are looked up per row over whole fleets: index each drivers list once instead of
-// scanning it for every device. A list that grew or shrank in place is indexed again.
+// scanning it for every device. The cache's merge makes a new list at every change; a list
+// that grew or shrank in place is indexed again as well.
 const driverIndexes = new WeakMap<readonly UserDriverRecord[], DriverIndex>();
 
 function driverIndex(drivers: readonly UserDriverRecord[]): DriverIndex {
@@ -185,12 +186,21 @@ function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** The display name: the configured name, with the driver's name in front when the device has a driver. */
-export function getDeviceName(device: DeviceRecord | null | undefined): string {
+/** `getDeviceName` over explicit driver lists. */
+export function findDeviceName(
+  device: DeviceRecord | null | undefined,
+  drivers: readonly UserDriverRecord[] | null | undefined,
+  fingerprints: readonly DriverFingerprintRecord[] | null | undefined,
+): string {
   if (!device) return '';
   const name = textOf(device.config?.name);
-  const driver = getDriver(device);
+  const driver = findDriver(device, drivers, fingerprints);
   return driver ? `${textOf(driver.driver_name)}(${name})` : name;
+}
+
+/** The display name: the configured name, with the driver's name in front when the device has a driver. */
+export function getDeviceName(device: DeviceRecord | null | undefined): string {
+  return findDeviceName(device, devicesCache.userDrivers, devicesCache.driverFingerprintData);
 }
 
 const INPUT_RULES: readonly [string, (value: string) => boolean][] = [

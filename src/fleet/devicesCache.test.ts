@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { joinShowOnMapImeis, splitShowOnMapImeis, type DevicesCache } from '@/fleet/devicesCache';
+import { findDriver } from '@/fleet/deviceState';
 import { device, imei, ok, setUpFleetTest, type FleetTest } from '@/fleet/testing/fleetFixtures';
 import { fakeRest } from '@/fleet/testing/fakeRest';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -187,6 +188,27 @@ describe('drivers', () => {
       { id: 3, driver_name: 'Cy' },
     ]);
     expect(cache.userDrivers?.map((d) => d.driver_name)).toEqual(['Ann', 'Benedict', 'Cy']);
+  });
+
+  it.each([
+    ['a driver was renamed', [{ id: 1, rfid: 'CARD-1', driver_name: 'Anna' }], 'Anna'],
+    [
+      'the card went to another driver',
+      [
+        { id: 1, rfid: 'CARD-9', driver_name: 'Ann' },
+        { id: 2, rfid: 'CARD-1', driver_name: 'Bob' },
+      ],
+      'Bob',
+    ],
+  ])('names the holder of a card anew after %s', (_case, update, name) => {
+    cache.setUserDrivers([
+      { id: 1, rfid: 'CARD-1', driver_name: 'Ann' },
+      { id: 2, rfid: 'CARD-2', driver_name: 'Bob' },
+    ]);
+    const holder = device(1, { status: { driver_rfid: 'CARD-1' } });
+    expect(findDriver(holder, cache.userDrivers, null)?.driver_name).toBe('Ann');
+    cache.setUserDrivers(update);
+    expect(findDriver(holder, cache.userDrivers, null)?.driver_name).toBe(name);
   });
 
   it('creates an empty list from an empty reply and leaves a held list as it is', () => {

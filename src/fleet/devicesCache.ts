@@ -367,10 +367,15 @@ export function createDevicesCache(): DevicesCache {
   return cache;
 }
 
-/** Merge by id: a known driver is replaced where it stands, a new one appended; none removed. */
+/**
+ * Merge by id: a known driver is replaced where it stands, a new one appended; none removed.
+ * The merge makes a new list, so what was built from the old one (the driver index) is built again.
+ */
 function mergeDrivers(cache: DevicesCacheData, incoming: readonly UserDriverRecord[]): void {
-  const list = (cache.userDrivers ??= []);
+  cache.userDrivers ??= [];
   if (!incoming.length) return;
+  const list = [...cache.userDrivers];
+  cache.userDrivers = list;
   const index = new Map<unknown, number>();
   list.forEach((driver, i) => index.set(driver.id, i));
   for (const driver of incoming) {

@@ -108,6 +108,19 @@ describe('load', () => {
     expect(done).toHaveBeenCalledOnce();
   });
 
+  it('forgets the geofences at clear, and drops a load answered after it', () => {
+    load([{ id: 1, form_type: 2, polygon: '1,2', imeis: [A] }]);
+    const done = vi.fn();
+    geo.initGeoPoi(done);
+    geo.clear();
+    expect(geo.geofences).toBeNull();
+    expect(geo.getGeofence(A)).toEqual([]);
+    fakeRest.one('geofences').reply(ok('geofences', [{ id: 2, form_type: 2, polygon: '1,2', imeis: [A] }]));
+    expect(geo.geofences).toBeNull();
+    expect(done).not.toHaveBeenCalled();
+    expect(load([{ id: 3, form_type: 2, polygon: '1,2', imeis: [A] }]).map((g) => g.id)).toEqual([3]);
+  });
+
   it('carries the display limits', () => {
     expect([geo.showGeoCount, geo.showGeoZoom]).toEqual([50, 13]);
   });

@@ -16,6 +16,8 @@ export interface PoiGeoManager {
   initGeoPoi(callback?: () => void): void;
   getGeofence(imei: string): GeofenceRecord[];
   getCenterPoint(points: readonly GeoPoint[] | null | undefined): GeoPoint | null;
+  /** Forgets the geofences at logout; a load still in flight then changes nothing and calls nobody. */
+  clear(): void;
 }
 
 const COPIED_FIELDS = [
@@ -76,6 +78,7 @@ function imeiSet(record: GeofenceRecord): Set<string> {
 export function createPoiGeoManager(): PoiGeoManager {
   // Parsed once per record; a reload brings new records and with them new sets.
   let sets = new WeakMap<GeofenceRecord, Set<string>>();
+  let generation = 0;
   const manager: PoiGeoManager = {
     geofences: null,
     showGeoCount: 50,
@@ -83,7 +86,10 @@ export function createPoiGeoManager(): PoiGeoManager {
 
     initGeoPoi(callback) {
       debugLog('get geofences');
+      const asked = generation;
       g_commonRestful.getSustain('geofences', null, { limit: WHOLE_LIST }, (reply) => {
+        // The user who asked has logged out.
+        if (asked !== generation) return;
         const list = replyValue<GeofenceRecord[]>(reply, 'geofences');
         if (list) {
           manager.geofences = splitGeofences(list);
@@ -101,6 +107,12 @@ export function createPoiGeoManager(): PoiGeoManager {
         if (set.has(imei)) found.push(record);
       }
       return found;
+    },
+
+    clear() {
+      generation += 1;
+      manager.geofences = null;
+      sets = new WeakMap();
     },
 
     getCenterPoint(points) {

@@ -2,7 +2,7 @@
  * The lazy getters, the initialisers and the device-map reload under malformed
  * replies: a getter gives what the cache holds or starts a load, an initialiser
  * calls back once per stored reply and never otherwise, and no reply that the
- * Parts refuse changes a field.
+ * cache refuses changes a field.
  */
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';

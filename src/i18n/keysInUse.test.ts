@@ -24,6 +24,8 @@ import ts from 'typescript';
 import { parse as parseSfc } from 'vue/compiler-sfc';
 import { describe, expect, it, vi } from 'vitest';
 import { g_commonI18n, parseProperties } from '@/client/i18n';
+import { defaultSortList } from '@/device/detailPanels';
+import { getItemTranslate } from '@/device/panelOrder';
 import { getLockResult } from '@/fleet/eventCodes';
 import { EVENT_CODE, INPUT_CODE_NAMES } from '@/fleet/eventCodes.table';
 import { getInputAlarmTranslate } from '@/fleet/inputAlarms';
@@ -395,6 +397,8 @@ interface KeySource {
 const KEY_SOURCES: KeySource[] = [
   // Fills the page from its translate attributes, which the scan reads as keys itself.
   { path: 'src/client/i18n.ts', expression: 'key' },
+  // A static page's title takes the key of its heading's translate attribute, which the scan reads too.
+  { path: 'src/windows/start.ts', expression: 'key' },
   {
     path: 'src/client/login.ts',
     expression: 'outcome.toast',
@@ -449,6 +453,18 @@ const KEY_SOURCES: KeySource[] = [
     path: 'src/fleet/inputAlarms.ts',
     expression: 'key',
     keys: () => mapValues(declared('src/fleet/alarmTexts.ts', 'IO_FUNCTION_KEYS')),
+  },
+  {
+    // The text of a port's platform function code.
+    path: 'src/device/ioPanel.ts',
+    expression: 'key',
+    keys: () => mapValues(declared('src/fleet/alarmTexts.ts', 'IO_FUNCTION_KEYS')),
+  },
+  {
+    // The labels of the panel-order page: every card's label asks for its keys.
+    path: 'src/device/panelOrder.ts',
+    expression: 'key',
+    keys: () => keysAsked(() => defaultSortList.forEach((id) => getItemTranslate(id))),
   },
   {
     // Built from the port number: every input-port code, unnamed, gives its numbered text.

@@ -1,19 +1,10 @@
 import { afterEach, expect, it } from 'vitest';
 import { clearClusterIconCache, g_mapStorages } from '@/map/pieClusterIcon';
+import { decodedImage } from '@/map/testing/decodedImage';
 
 afterEach(clearClusterIconCache);
 
-async function pixels(url: string): Promise<(x: number, y: number) => [number, number, number, number]> {
-  const image = new Image();
-  image.src = url;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = image.width;
-  canvas.height = image.height;
-  const ctx = canvas.getContext('2d')!;
-  ctx.drawImage(image, 0, 0);
-  return (x, y) => [...ctx.getImageData(x, y, 1, 1).data] as [number, number, number, number];
-}
+const pixels = async (url: string) => (await decodedImage(url)).at;
 
 /** The pixel at a distance from the centre in a clock direction (hours). */
 const towards = (hours: number, distance: number): [number, number] => {

@@ -1,66 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  COUNT_FONT,
-  clearClusterIconCache,
-  countByType,
-  g_mapStorages,
-  sliceColor,
-  type DrawingContext,
-  type DrawingSurface,
-} from '@/map/pieClusterIcon';
+import { COUNT_FONT, clearClusterIconCache, countByType, g_mapStorages, sliceColor } from '@/map/pieClusterIcon';
+import { recordSurfaces } from '@/map/storage/testing/recordingSurface';
 
-interface Stroke {
-  color: unknown;
-  alpha: number;
-  width: number;
-  radius: number;
-  start: number;
-  end: number;
-}
-interface Label {
-  text: string;
-  x: number;
-  y: number;
-  alpha: number;
-  fill: unknown;
-  font: string;
-}
-
-/** A drawing surface that records what is drawn on it. */
-function recordingSurface() {
-  const strokes: Stroke[] = [];
-  const labels: Label[] = [];
-  let arc: Omit<Stroke, 'color' | 'alpha' | 'width'> | undefined;
-  const ctx: DrawingContext = {
-    globalAlpha: 1,
-    strokeStyle: '',
-    fillStyle: '',
-    lineWidth: 1,
-    font: '',
-    textAlign: 'start',
-    textBaseline: 'alphabetic',
-    beginPath: () => (arc = undefined),
-    arc: (_x, _y, radius, start, end) => (arc = { radius, start, end }),
-    stroke: () => void strokes.push({ color: ctx.strokeStyle, alpha: ctx.globalAlpha, width: ctx.lineWidth, ...arc! }),
-    fillText: (text, x, y) =>
-      void labels.push({ text, x, y, alpha: ctx.globalAlpha, fill: ctx.fillStyle, font: ctx.font }),
-  };
-  const sizes: [number, number][] = [];
-  const surface: DrawingSurface = { getContext: () => ctx, toDataURL: () => `data:image/png;base64,${strokes.length}` };
-  return { strokes, labels, sizes, surface };
-}
-
+/** Draws the pie on a recording surface: the strokes with their arcs, and the written labels. */
 function draw(types: string[], radius = 25) {
-  const recording = recordingSurface();
-  vi.spyOn(g_mapStorages, 'createSurface').mockImplementation((w, h) => {
-    recording.sizes.push([w, h]);
-    return recording.surface;
-  });
+  const surfaces = recordSurfaces();
   const url = g_mapStorages._makeGroupStatusVehicleIcon(
     types.map((type) => ({ type })),
     radius,
   );
-  return { ...recording, url };
+  const calls = surfaces.flatMap((surface) => surface.calls);
+  const strokes = calls.flatMap((call, i) => {
+    if (call.op !== 'stroke') return [];
+    const [, , arcRadius, start, end] = calls[i - 1]?.args as number[];
+    const { strokeStyle: color, globalAlpha: alpha, lineWidth: width } = call.state;
+    return [{ color, alpha, width, radius: arcRadius, start, end }];
+  });
+  const labels = calls
+    .filter((call) => call.op === 'fillText')
+    .map(({ args: [text, x, y], state }) => ({ text, x, y, alpha: state.globalAlpha, fill: state.fillStyle, font: state.font }));
+  const sizes = surfaces.map((surface) => [surface.width, surface.height]);
+  return { strokes, labels, sizes, url };
 }
 
 /** Canvas angle (from 3 o'clock, clockwise) of a clock position given in hours. */

@@ -1,14 +1,8 @@
 /**
- * The web shell as a window's page sees it. Every window page calls
- * `installBrowserPlatform()` first (or starts through `bootWindow`); `shell`
+ * The web shell as a window's page sees it. A window page installs it first
+ * (the app's windows through `startWindow` of src/windows/start.ts); `shell`
  * from '@/platform' is usable at once, and the ready handlers run once the
- * page has loaded and the shell's stores are ready. A window's main.ts:
- *
- *   import { bootWindow } from '@/platform/browser';
- *   bootWindow((shell) => {
- *     shell.windows.expose({ initData, clearInput });
- *     // ... the page's start work
- *   });
+ * page has loaded and the shell's stores are ready.
  *
  * Calls into the window wait until its ready handlers have run; what a page
  * registers by the end of its load is reached in order, later names are not.
@@ -390,12 +384,5 @@ export function installBrowserPlatform(): Platform {
   };
   installed = platform;
   setPlatform(platform);
-  return platform;
-}
-
-/** Starts a window page: installs the shell at once and runs `start` when the shell is ready. */
-export function bootWindow(start: (shell: Platform) => void): Platform {
-  const platform = installBrowserPlatform();
-  platform.events.onReady(() => start(platform));
   return platform;
 }

@@ -67,6 +67,38 @@ describe('verifyPackageSignature', () => {
     expect(rawSignature(toDer(raw) as Uint8Array<ArrayBuffer>)).toEqual(raw);
     expect(rawSignature(new Uint8Array([0x30, 0x02, 0x02, 0x00]))).toBeNull();
   });
+
+  describe('takes only the strict DER form', () => {
+    // r with a low first byte (no padding zero), s with a high one (one padding zero).
+    const r = [0x7f, ...new Array<number>(31).fill(0x11)];
+    const s = new Array<number>(32).fill(0xee);
+    const int = (body: number[]) => [0x02, body.length, ...body];
+    const seq = (...parts: number[][]) => {
+      const body = parts.flat();
+      return [0x30, body.length, ...body];
+    };
+
+    it('reads the strict form', () => {
+      expect(rawSignature(new Uint8Array(seq(int(r), int([0, ...s]))))).toEqual(new Uint8Array([...r, ...s]));
+    });
+
+    it.each([
+      ['bytes after s inside the sequence', seq(int(r), int([0, ...s]), [0x05, 0x00])],
+      ['a third integer after s', seq(int(r), int([0, ...s]), int([1]))],
+      ['bytes after the sequence', [...seq(int(r), int([0, ...s])), 0x00]],
+      ['a zero byte that no high byte needs', seq(int([0, ...r]), int([0, ...s]))],
+      ['two padding zero bytes', seq(int(r), int([0, 0, ...s]))],
+      ['a negative integer (a high first byte without its zero)', seq(int(r), int(s))],
+      ['an integer of more than 32 bytes', seq(int([0x01, ...r]), int([0, ...s]))],
+      ['a sequence length in long form', [0x30, 0x81, ...seq(int(r), int([0, ...s])).slice(1)]],
+      ['an integer length in long form', seq([0x02, 0x81, r.length, ...r], int([0, ...s]))],
+      ['an empty integer', seq(int(r), [0x02, 0x00])],
+      ['s as another type than an integer', seq(int(r), [0x03, s.length + 1, 0, ...s])],
+      ['r running into s', seq([0x02, r.length + 2, ...r], int([0, ...s]))],
+    ])('refuses %s', (_case, der) => {
+      expect(rawSignature(new Uint8Array(der))).toBeNull();
+    });
+  });
 });
 
 describe('installPackage', () => {

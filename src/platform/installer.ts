@@ -27,24 +27,35 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> | null {
   }
 }
 
+/**
+ * One DER INTEGER of a signature, read at `at`: its value as at most 32 big-endian bytes, and
+ * where the next element starts. Only the strict encoding passes: short length, positive, and
+ * no leading zero byte but the one that keeps a high first byte positive.
+ */
+function derInteger(der: Uint8Array<ArrayBuffer>, at: number): { value: Uint8Array<ArrayBuffer>; next: number } | null {
+  if (der[at] !== 0x02) return null;
+  const len = der[at + 1] ?? 0;
+  const body = der.subarray(at + 2, at + 2 + len);
+  if (len === 0 || len > 33 || body.length !== len) return null;
+  const first = body[0] as number;
+  if (first & 0x80) return null;
+  if (first === 0 && len > 1 && !((body[1] as number) & 0x80)) return null;
+  const value = first === 0 && len > 1 ? body.subarray(1) : body;
+  return value.length > 32 ? null : { value, next: at + 2 + len };
+}
+
 /** An ECDSA P-256 signature as WebCrypto wants it (r||s, 64 bytes), from raw or DER form. */
 export function rawSignature(sig: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> | null {
   if (sig.length === 64) return sig;
-  // DER: SEQUENCE { INTEGER r, INTEGER s }, short lengths only (a P-256 signature fits).
+  // DER: SEQUENCE { INTEGER r, INTEGER s } and nothing else; a P-256 signature needs short lengths only.
   if (sig.length < 8 || sig[0] !== 0x30 || sig[1] !== sig.length - 2) return null;
+  const r = derInteger(sig, 2);
+  const s = r && derInteger(sig, r.next);
+  if (!r || !s || s.next !== sig.length) return null;
   const out = new Uint8Array(64);
-  let at = 2;
-  for (let part = 0; part < 2; part++) {
-    if (sig[at] !== 0x02) return null;
-    const len = sig[at + 1] ?? 0;
-    let int = sig.subarray(at + 2, at + 2 + len);
-    if (int.length !== len || len === 0) return null;
-    while (int.length > 32 && int[0] === 0) int = int.subarray(1);
-    if (int.length > 32) return null;
-    out.set(int, part * 32 + (32 - int.length));
-    at += 2 + len;
-  }
-  return at === sig.length ? out : null;
+  out.set(r.value, 32 - r.value.length);
+  out.set(s.value, 64 - s.value.length);
+  return out;
 }
 
 export async function importUpdateKey(spkiBase64: string): Promise<CryptoKey | null> {

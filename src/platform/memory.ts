@@ -166,6 +166,14 @@ export interface MemoryPlatform extends Platform {
   sendPosition(fix: Pick<PositionFix, 'lat' | 'lng'> & Partial<PositionFix>): void;
   /** An error for every running position watch. */
   failPosition(kind: PositionErrorKind): void;
+  /**
+   * While set, a slide puts its windows at their end places but reports its end only at
+   * `endSlides`, as the shell's take their time; a later slide of one of its windows cuts it
+   * short, and its end comes first, as in the shell.
+   */
+  holdSlides: boolean;
+  /** Ends the slides under way, oldest first. */
+  endSlides(): void;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -286,6 +294,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     state.croppers.push(c);
     return c;
   }
+  const heldSlides: { ids: string[]; end: () => void }[] = [];
+  const endHeld = (held: (typeof heldSlides)[number]) => {
+    heldSlides.splice(heldSlides.indexOf(held), 1);
+    held.end();
+  };
 
   const on = (name: string, h: () => void) => (handlers[name] ??= []).push(h);
   const run = (name: string) => [...(handlers[name] ?? [])].forEach((h) => h());
@@ -349,9 +362,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return w;
       },
       slideTogether(a, b, _durationMs, onEnd) {
+        for (const cut of heldSlides.filter((held) => held.ids.includes(a.id) || held.ids.includes(b.id)))
+          endHeld(cut);
         state.windows.get(a.id)?.setStyle({ left: a.toLeft });
         state.windows.get(b.id)?.setStyle({ left: b.toLeft });
-        onEnd?.();
+        if (platform.holdSlides) heldSlides.push({ ids: [a.id, b.id], end: () => onEnd?.() });
+        else onEnd?.();
       },
       callIn(windowId, name, ...args) {
         const data = args.map(clone);
@@ -542,6 +558,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     failPosition(kind) {
       [...watches].forEach((w) => w.error?.({ kind, message: kind }));
+    },
+    holdSlides: false,
+    endSlides() {
+      while (heldSlides[0]) endHeld(heldSlides[0]);
     },
   };
   return platform;

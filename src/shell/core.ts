@@ -4,7 +4,6 @@
  * through it, at call time, as one window scope would.
  */
 import type { SocketConstructor } from '@/client/websocket';
-import type { DevicesCache } from '@/fleet/devicesCache';
 import { shell } from '@/platform';
 import type { MainState, MainViewState } from '@/shell/mainState';
 import type { MainNeighbours } from '@/shell/neighbours';
@@ -13,6 +12,7 @@ import type { LoadOrder } from '@/shell/loadOrder';
 import type { PushChannel } from '@/shell/pushChannel';
 import type { Panels } from '@/shell/panels';
 import type { PushNotifications } from '@/shell/pushNotifications';
+import { appWindows } from '@/windows/contracts';
 
 export interface MainWindowOptions {
   /** The WebSocket constructor of the push channel (Node tests have none of their own). */
@@ -35,43 +35,7 @@ export interface MainCore {
 }
 
 /** Calls a function in a side window when that window exists; a missing window gets nothing. */
-export function callInExisting(windowId: string, functionName: string, ...args: unknown[]): boolean {
-  if (!shell.windows.find(windowId)) return false;
-  shell.windows.callIn(windowId, functionName, ...args);
-  return true;
-}
-
-/**
- * The seven parts of the device cache that the device menu and the right menu
- * receive, in their order; a part the cache does not hold goes as no value.
- */
-export function cacheParts(cache: DevicesCache): unknown[] {
-  return [
-    cache.userDrivers,
-    cache.allDeviceMap,
-    cache.bleDriverDevices,
-    cache.driverFingerprintData,
-    cache.rfidDriverDevices,
-    cache.deviceGroups,
-    cache.userGroups,
-  ];
-}
-
-function isEmpty(map: object): boolean {
-  for (const _key in map) return false;
-  return true;
-}
-
-/** Starts the lazy getter of each of the seven parts that the cache does not hold; none waits. */
-export function fetchMissingParts(cache: DevicesCache): void {
-  if (cache.userDrivers === null) cache.getUserDrivers();
-  if (isEmpty(cache.allDeviceMap)) cache.getAllDeviceMap();
-  if (cache.bleDriverDevices === null) cache.getBleDriverDevices();
-  if (cache.driverFingerprintData === null) cache.getDriverFingerprintData();
-  if (cache.rfidDriverDevices === null) cache.getRfidDriverDevices();
-  if (cache.deviceGroups === null) cache.getDeviceGroups();
-  if (cache.userGroups === null) cache.getUserGroups();
-}
+export const callInExisting = appWindows.callInExisting;
 
 /**
  * Shows a window that waits preloaded, or creates it in the background first

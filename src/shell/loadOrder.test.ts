@@ -214,6 +214,15 @@ describe('hand-over of the seven cache parts', () => {
     for (const name of ['drivers', 'groups', 'devices'] as const) expect(getters[name]).not.toHaveBeenCalled();
   });
 
+  it('leaves the device map to the refreshes: an empty one starts no read of the whole fleet', () => {
+    fleet();
+    const devices = vi.spyOn(devicesCache, 'getAllDeviceMap');
+    t.main.core.load.refreshDeviceMenuCache();
+    t.main.core.panels.openRightMenu();
+    expect(devices).not.toHaveBeenCalled();
+    expect(t.callsIn('deviceMenu')[0]?.[2]).toEqual({});
+  });
+
   it('a fleet of 200 polled from the menu gets every part from the cache, without a request', () => {
     const many = Array.from({ length: 200 }, (_, i) => device(String(860000000100000 + i)));
     fleet(...many);

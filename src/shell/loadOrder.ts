@@ -9,7 +9,8 @@ import { g_commonRestful } from '@/client/rest';
 import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
-import { callInExisting, cacheParts, fetchMissingParts, showPreloaded, type MainCore } from '@/shell/core';
+import { cacheParts, fetchMissingParts } from '@/shell/cacheHandOver';
+import { callInExisting, showPreloaded, type MainCore } from '@/shell/core';
 import { mainScope } from '@/shell/mainScope';
 import { AGREEMENT_WINDOW_ID, TIMERS } from '@/shell/mainState';
 

@@ -28,12 +28,10 @@ import { createPanels } from '@/shell/panels';
 import { createPushChannel } from '@/shell/pushChannel';
 import { createPushNotifications } from '@/shell/pushNotifications';
 import { createSessionKeeping } from '@/shell/session';
+import { appWindows, type MainWindowContract } from '@/windows/contracts';
 
 /** Angles of a rotation that restyles the panels: portrait and the two landscapes. */
 const ORIENTATIONS: readonly number[] = [0, 180, 90, -90];
-
-/** The functions that other windows call in the main window, by name. */
-export type ExposedFunctions = Record<string, (...args: never[]) => unknown>;
 
 export interface MainWindow {
   core: MainCore;
@@ -46,7 +44,7 @@ export interface MainWindow {
   onOrientation(angle: number): void;
   closeIndexMask(): void;
   /** What the page registers for the other windows. */
-  exposed(): ExposedFunctions;
+  exposed(): MainWindowContract;
 }
 
 /** A side window that slides: shown at once off-screen, kept rendered, swipe-back off. */
@@ -95,6 +93,8 @@ export function createMainWindow(
     setTitle: core.setTitle,
     initUIReady: notices.initUIReady,
     activateTab: (item: MainViewState['activeTab']) => void (view.activeTab = item),
+    openMapLayer: panels.openMapLayer,
+    onDeviceInfoEnter: () => neighbours.onDeviceInfoEnter(),
   });
 
   const main: MainWindow = {
@@ -108,10 +108,10 @@ export function createMainWindow(
       shell.events.onReady(main.onShellReady);
       shell.events.onSwipe('right', panels.swipeRight);
       shell.events.onSwipe('left', panels.closeLeftMenu);
-      shell.windows.onEvent('menu:swipeleft', panels.closeLeftMenu);
-      shell.windows.onEvent('menu:swiperight', panels.swipeRight);
-      shell.windows.onEvent('menu:logout', session.logout);
-      shell.windows.onEvent('menu:closeDeviceMenu', panels.closeDeviceMenu);
+      appWindows.onEvent('tabIndex', 'menu:swipeleft', panels.closeLeftMenu);
+      appWindows.onEvent('tabIndex', 'menu:swiperight', panels.swipeRight);
+      appWindows.onEvent('tabIndex', 'menu:logout', session.logout);
+      appWindows.onEvent('tabIndex', 'menu:closeDeviceMenu', panels.closeDeviceMenu);
       mainScope.curViewPage = 'mapView';
       mainScope.curImei = undefined;
     },
@@ -168,9 +168,9 @@ export function createMainWindow(
       if (shell.runtime.os() !== 'iOS' || !ORIENTATIONS.includes(angle)) return;
       state.orientationCounter += 1;
       const n = state.orientationCounter;
-      if (panels.restylePanel('leftMenu')) shell.windows.callIn('leftMenu', 'resetIosUI', n);
+      if (panels.restylePanel('leftMenu')) appWindows.callIn('leftMenu', 'resetIosUI', n);
       panels.restylePanel('mapLayer');
-      if (panels.restylePanel('rightMenu')) shell.windows.callIn('rightMenu', 'resetIosUI', n);
+      if (panels.restylePanel('rightMenu')) appWindows.callIn('rightMenu', 'resetIosUI', n);
     },
 
     closeIndexMask() {

@@ -135,6 +135,81 @@ describe('sliding panels', () => {
   });
 });
 
+describe('asks that come while a panel slides', () => {
+  beforeEach(() => {
+    withSideWindows();
+    t.platform.holdSlides = true;
+  });
+
+  const swipeLeft = () => t.platform.windows.fire('tabIndex', 'menu:swipeleft');
+  const CLOSED_LEFT = { left: '-70%', zIndex: -1 };
+  const OPEN_LEFT = { left: '0%', zIndex: 9997 };
+  const endsWith = (style: object, mainLeft: string, mask: string, isOpen: boolean) => ({
+    style,
+    mainLeft,
+    mask,
+    isOpen,
+  });
+  const closed = endsWith(CLOSED_LEFT, '0%', 'none', false);
+  const opened = endsWith(OPEN_LEFT, '70%', 'rgba(0,0,0,0.5)', true);
+
+  it.each([
+    [
+      'the left menu closed by its event while it slides in',
+      () => [panels().openLeftMenu(), swipeLeft()],
+      closed,
+    ],
+    ['the menu key twice within the slide', () => [t.platform.emit('menu'), t.platform.emit('menu')], closed],
+    ['the back key within the slide', () => [panels().openLeftMenu(), t.platform.emit('back')], closed],
+    [
+      'the left menu opened again while it slides out',
+      () => [
+        panels().openLeftMenu(),
+        t.platform.endSlides(),
+        panels().closeLeftMenu(),
+        panels().openLeftMenu(),
+      ],
+      opened,
+    ],
+    [
+      'open, close and open again within one slide',
+      () => [panels().openLeftMenu(), swipeLeft(), panels().openLeftMenu()],
+      opened,
+    ],
+  ])('%s: ends as asked last', (_case, asks, want) => {
+    asks();
+    t.platform.endSlides();
+    expect(t.win('leftMenu')?.style).toMatchObject(want.style);
+    expect(main()?.style.left).toBe(want.mainLeft);
+    expect(main()?.mask).toBe(want.mask);
+    expect(t.main.core.state.open.leftMenu).toBe(want.isOpen);
+    expect(t.platform.state.quits).toBe(0);
+  });
+
+  it('counts the left menu as open only once its slide in has ended, and fills it once', () => {
+    panels().openLeftMenu();
+    panels().openLeftMenu();
+    expect(t.main.core.state.open.leftMenu).toBe(false);
+    expect(main()?.mask).toBe('none');
+    t.platform.endSlides();
+    expect(t.main.core.state.open.leftMenu).toBe(true);
+    expect(t.callsIn('leftMenu')).toEqual([['initLeftMenu']]);
+  });
+
+  it('the right menu closed while it slides in opens the alarm picked in it', () => {
+    panels().openRightMenu();
+    t.platform.state.kv.set(
+      'selectedEvent',
+      JSON.stringify({ lat: 1, lng: 2, type: 'event', task_alert: '' }),
+    );
+    t.platform.windows.fire('tabIndex', 'menu:swiperight');
+    t.platform.endSlides();
+    expect(t.win('rightMenu')?.style.left).toBe('100%');
+    expect(main()?.style.left).toBe('0%');
+    expect(t.n.updateNotificationMarker).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the device menu', () => {
   beforeEach(() => {
     withSideWindows();

@@ -8,7 +8,8 @@ import { controlManager, pageShowStateManager, type MainViewCode } from '@/clien
 import { devicesCache } from '@/fleet/devicesCache';
 import { notificationManager } from '@/fleet/notifications';
 import { shell } from '@/platform';
-import { cacheParts, fetchMissingParts, type MainCore } from '@/shell/core';
+import { cacheParts, fetchMissingParts } from '@/shell/cacheHandOver';
+import type { MainCore } from '@/shell/core';
 import { mainScope, type TabItem } from '@/shell/mainScope';
 import {
   DEVICE_MENU_SLIDE_MS,
@@ -20,6 +21,7 @@ import {
   TIMERS,
   type PanelId,
 } from '@/shell/mainState';
+import { appWindows } from '@/windows/contracts';
 
 export type SlidingPanel = keyof typeof SLIDES;
 
@@ -33,6 +35,8 @@ export interface Panels {
   closeRightMenu(): void;
   openDeviceMenu(): void;
   closeDeviceMenu(): void;
+  /** Closes every panel that is open or on its way, in the back key's order; says whether any was. */
+  closeAll(): boolean;
   swipeRight(): void;
   switchToMapView(): void;
   switchToReview(): void;
@@ -68,8 +72,20 @@ export function createPanels(core: MainCore): Panels {
   const mainId = () => state.mainHandle?.id ?? MAIN_WINDOW_ID;
   const mainWindow = () => state.mainHandle ?? shell.windows.current();
 
+  /** The slide under way of each sliding panel: which way it goes, and which slide it is. */
+  const sliding: Partial<Record<SlidingPanel, { opening: boolean; run: number }>> = {};
+  let slideRuns = 0;
+  /**
+   * Open, or on its way there. A close asked while the panel slides in (a logout tapped at
+   * once) must turn it back, and an open asked while it slides out must bring it again: the
+   * panel ends as asked last, not as the flag stood when the slide began.
+   */
+  const shown = (id: SlidingPanel): boolean => sliding[id]?.opening ?? open[id];
+
   /** Slides the main window and a panel together; at the end the main window stands still at its place. */
   function slide(id: SlidingPanel, opening: boolean, atEnd: () => void): void {
+    const run = ++slideRuns;
+    sliding[id] = { opening, run };
     const g = SLIDES[id];
     const mainFrom = opening ? '0%' : g.mainOpen;
     const mainTo = opening ? g.mainOpen : '0%';
@@ -78,6 +94,9 @@ export function createPanels(core: MainCore): Panels {
       { id, fromLeft: opening ? g.closed : g.open, toLeft: opening ? g.open : g.closed },
       undefined,
       () => {
+        // Cut short by a later slide of the panel: that one's end sets the places and the flag.
+        if (sliding[id]?.run !== run) return;
+        delete sliding[id];
         const main = mainWindow();
         main.setStyle({ left: mainTo });
         main.setMask(opening ? MASK_COLOR : 'none');
@@ -147,46 +166,49 @@ export function createPanels(core: MainCore): Panels {
         }, TIMERS.leftMenuRetry);
         return;
       }
-      if (open.leftMenu) return;
-      shell.windows.callIn('leftMenu', 'initLeftMenu');
+      if (shown('leftMenu')) return;
+      appWindows.callIn('leftMenu', 'initLeftMenu');
       left.setStyle({ zIndex: PANEL_Z });
       slide('leftMenu', true, () => undefined);
     },
 
     closeLeftMenu() {
-      if (!open.leftMenu) return;
+      if (!shown('leftMenu')) return;
       slide('leftMenu', false, () => find('leftMenu')?.setStyle({ zIndex: LEFT_MENU_HIDDEN_Z }));
     },
 
     openMapLayer() {
-      if (open.mapLayer || !find('mapLayer')) return;
-      shell.windows.callIn('mapLayer', 'initData');
+      if (shown('mapLayer') || !find('mapLayer')) return;
+      appWindows.callIn('mapLayer', 'initData');
       slide('mapLayer', true, () => undefined);
     },
 
     closeMapLayer() {
-      if (!open.mapLayer) return;
+      if (!shown('mapLayer')) return;
       slide('mapLayer', false, () => undefined);
     },
 
     openRightMenu() {
-      if (open.rightMenu || !find('rightMenu')) return;
+      if (shown('rightMenu') || !find('rightMenu')) return;
       fetchMissingParts(devicesCache);
-      shell.windows.callIn('rightMenu', 'setRightMenuData', ...cacheParts(devicesCache));
+      appWindows.callIn('rightMenu', 'setRightMenuData', ...cacheParts(devicesCache));
       // Input-port alarms are named from the model capabilities and the devices' IO configurations.
-      shell.windows.callIn(
+      appWindows.callIn(
         'rightMenu',
         'setRightMenuIoData',
         devicesCache.getProductModelConfigs() ?? null,
         devicesCache.getDeviceIoConfigs() ?? null,
       );
-      shell.windows.callIn('rightMenu', 'onEnter');
+      appWindows.callIn('rightMenu', 'onEnter');
       slide('rightMenu', true, () => undefined);
     },
 
     closeRightMenu() {
-      if (!open.rightMenu) return;
-      slide('rightMenu', false, () => core.notices.openSelectedEvent());
+      if (!shown('rightMenu')) return;
+      // A close at the hand-over to the login window opens nothing of the user who left.
+      slide('rightMenu', false, () => {
+        if (curUser.isLogin()) core.notices.openSelectedEvent();
+      });
     },
 
     openDeviceMenu() {
@@ -194,7 +216,7 @@ export function createPanels(core: MainCore): Panels {
       if (!menu || open.deviceMenu) return;
       devicesCache.setSelectedImeiChangeState(false);
       core.load.refreshDeviceMenuCache();
-      shell.windows.callIn('deviceMenu', 'initDeviceList');
+      appWindows.callIn('deviceMenu', 'initDeviceList');
       pageShowStateManager.setCurrentView(mainScope.curViewPage);
       mainScope.curViewPage = 'deviceMenu';
       pageShowStateManager.setCurrentView('deviceMenu');
@@ -218,7 +240,7 @@ export function createPanels(core: MainCore): Panels {
       main.setMask('none');
       main.setStyle({ top: '0%' });
       find('deviceMenu')?.hide('slide-out-bottom', DEVICE_MENU_SLIDE_MS);
-      shell.windows.callIn('deviceMenu', 'saveSelectedDevice');
+      appWindows.callIn('deviceMenu', 'saveSelectedDevice');
       if (curUser.isLogin()) {
         neighbours.resetMapviewCurImei();
         neighbours.resetDeviceInfoCurImei();
@@ -234,6 +256,15 @@ export function createPanels(core: MainCore): Panels {
         }
       }
       open.deviceMenu = false;
+    },
+
+    closeAll() {
+      const wasOpen = shown('leftMenu') || shown('rightMenu') || open.deviceMenu || shown('mapLayer');
+      panels.closeLeftMenu();
+      panels.closeRightMenu();
+      panels.closeDeviceMenu();
+      panels.closeMapLayer();
+      return wasOpen;
     },
 
     swipeRight() {
@@ -267,26 +298,21 @@ export function createPanels(core: MainCore): Panels {
     },
 
     onBackKey() {
-      const wasOpen = open.leftMenu || open.rightMenu || open.deviceMenu || open.mapLayer;
-      panels.closeLeftMenu();
-      panels.closeRightMenu();
-      panels.closeDeviceMenu();
-      panels.closeMapLayer();
-      if (!wasOpen) shell.runtime.quit();
+      if (!panels.closeAll()) shell.runtime.quit();
     },
 
     onMenuKey() {
-      if (open.leftMenu) panels.closeLeftMenu();
+      if (shown('leftMenu')) panels.closeLeftMenu();
       else panels.openLeftMenu();
     },
 
     onMaskTap() {
       devicesCache.setSelectedImeiChangeState(false);
-      if (open.leftMenu) {
+      if (shown('leftMenu')) {
         neighbours.clearAlarmMarker();
         neighbours.clearJourney();
       }
-      if (open.rightMenu) notificationManager.setSelectedNotificationId();
+      if (shown('rightMenu')) notificationManager.setSelectedNotificationId();
       panels.closeLeftMenu();
       panels.closeRightMenu();
       panels.closeMapLayer();
@@ -297,7 +323,7 @@ export function createPanels(core: MainCore): Panels {
       const panel = find(id);
       if (!panel) return false;
       const g = SLIDES[id];
-      panel.setStyle({ left: open[id] ? g.open : g.closed, width: g.width });
+      panel.setStyle({ left: shown(id) ? g.open : g.closed, width: g.width });
       return true;
     },
   };

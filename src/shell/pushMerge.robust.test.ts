@@ -147,7 +147,7 @@ const notOlder = (before: unknown, after: unknown) => {
   return typeof b === 'number' && typeof a === 'number' && Number.isFinite(b) && Number.isFinite(a) && b <= a;
 };
 
-/** The fields a message of a kind may change, as the Parts list them. */
+/** The fields a message of a kind may change: the kind's own status fields. */
 function fieldsOf(kind: unknown): readonly string[] {
   if (kind === 'snapshot') return SNAPSHOT_FIELDS;
   if (typeof kind !== 'string') return [];

@@ -123,6 +123,18 @@ const cases: Case[] = [
     fannedOut: true,
   },
   {
+    name: 'coordinates sent as text are read like dates',
+    message: snapshot({ date: 2000, location_date: 2000, lat: '48.25', lng: '-11.5' }),
+    changes: { date: 2000, location_date: 2000, lat: '48.25', lng: '-11.5', speed: undefined },
+    fannedOut: true,
+  },
+  {
+    name: 'a snapshot with an empty coordinate text keeps the cached position',
+    message: snapshot({ date: 2000, location_date: 2000, lat: '', lng: '11.5', speed: 12 }),
+    changes: { date: 2000, location_date: 2000, speed: 12 },
+    fannedOut: true,
+  },
+  {
     name: 'a snapshot whose coordinates are not numbers keeps the cached position',
     message: snapshot({ date: 2000, location_date: 2000, lat: null, lng: 'east', speed: 12 }),
     changes: { date: 2000, location_date: 2000, speed: 12 },

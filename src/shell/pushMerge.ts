@@ -116,8 +116,11 @@ function isOne(value: unknown): boolean {
   return value === 1 || value === '1';
 }
 
-/** A date in ms, or nothing for an absent or non-numeric value (which fails every comparison). */
-function dateOf(value: unknown): number | undefined {
+/**
+ * A date in ms or a coordinate, sent as a number or its decimal text; nothing for an absent or
+ * non-numeric value (which fails every comparison and is no position).
+ */
+function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
@@ -128,15 +131,15 @@ function dateOf(value: unknown): number | undefined {
 
 /** `a` is not later than `b`; false when either is absent. */
 function notLater(a: unknown, b: unknown): boolean {
-  const x = dateOf(a);
-  const y = dateOf(b);
+  const x = numberOf(a);
+  const y = numberOf(b);
   return x !== undefined && y !== undefined && x <= y;
 }
 
 /** `a` is strictly later than `b`; false when either is absent. */
 function later(a: unknown, b: unknown): boolean {
-  const x = dateOf(a);
-  const y = dateOf(b);
+  const x = numberOf(a);
+  const y = numberOf(b);
   return x !== undefined && y !== undefined && x > y;
 }
 
@@ -149,7 +152,7 @@ function replace(status: Fields, source: Fields, fields: readonly string[]): voi
 }
 
 function hasCoordinate(value: unknown): boolean {
-  return typeof value === 'number' && Number.isFinite(value);
+  return numberOf(value) !== undefined;
 }
 
 /**

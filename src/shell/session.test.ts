@@ -245,6 +245,43 @@ describe('hand-over to the login window', () => {
     expect(FakeSocket.made.every((s) => s.closed)).toBe(true);
   });
 
+  it('leaves no side window open over the login window, and opens no alarm of the user who left', () => {
+    t.main.createSideWindows();
+    t.main.core.panels.openRightMenu();
+    t.main.core.panels.openMapLayer();
+    t.platform.state.kv.set(
+      'selectedEvent',
+      JSON.stringify({ lat: 1, lng: 2, type: 'event', task_alert: '' }),
+    );
+    t.main.core.session.gotoLoginPage();
+    expect(t.main.core.state.open).toEqual({
+      leftMenu: false,
+      deviceMenu: false,
+      rightMenu: false,
+      mapLayer: false,
+    });
+    expect(t.win('rightMenu')?.style.left).toBe('100%');
+    expect(t.win('mapLayer')?.style.left).toBe('100%');
+    expect(t.win('tabIndex')?.mask).toBe('none');
+    expect(t.n.updateNotificationMarker).not.toHaveBeenCalled();
+  });
+
+  it('hides the device menu that a refusal met open', () => {
+    t.main.createSideWindows();
+    t.main.core.panels.openDeviceMenu();
+    t.main.core.session.gotoLoginPage();
+    expect(t.main.core.state.open.deviceMenu).toBe(false);
+    expect(t.win('deviceMenu')?.visible).toBe(false);
+    expect(t.n.onEnterMap).not.toHaveBeenCalled();
+  });
+
+  it('leaves no device name of the user who left in the title', () => {
+    t.main.core.setTitle();
+    expect(t.view.title).not.toBe('');
+    t.main.core.session.gotoLoginPage();
+    expect(t.view.title).toBe('');
+  });
+
   it('runs once when called twice', () => {
     t.main.core.session.gotoLoginPage();
     t.main.core.session.gotoLoginPage();
@@ -289,6 +326,22 @@ describe('logout', () => {
     expect(launchCalls()).toEqual(['gotoLoginPage']);
   });
 
+  it('tapped while the left menu slides in: the hand-over leaves it closed, below the main window', async () => {
+    t.main.createSideWindows();
+    t.platform.holdSlides = true;
+    t.main.core.panels.openLeftMenu();
+    // The left menu's logout entry: its close event, then the logout.
+    t.platform.windows.fire('tabIndex', 'menu:swipeleft');
+    t.platform.windows.fire('tabIndex', 'menu:logout');
+    await vi.advanceTimersByTimeAsync(0);
+    t.platform.endSlides();
+    expect(launchCalls()).toEqual(['gotoLoginPage']);
+    expect(t.win('leftMenu')?.style).toMatchObject({ left: '-70%', zIndex: -1 });
+    expect(t.win('tabIndex')?.style.left).toBe('0%');
+    expect(t.win('tabIndex')?.mask).toBe('none');
+    expect(t.main.core.state.open.leftMenu).toBe(false);
+  });
+
   it('"No" leaves the session, the token and the tabs as they were', async () => {
     confirmAnswer = false;
     t.main.core.session.logout();
@@ -322,6 +375,23 @@ describe('resume', () => {
     expect(FakeSocket.made).toEqual([]);
     expect(t.unreadAsks).toEqual([]);
   });
+
+  it.each([
+    ['after a failed sign-in', () => undefined],
+    ['after a logout', () => t.main.core.session.gotoLoginPage()],
+  ])(
+    'with nobody signed in (%s) asks nothing and leaves the login window as it is',
+    async (_case, before) => {
+      await startWith({ signedIn: false });
+      before();
+      const handedOver = launchCalls().length;
+      t.main.core.session.resumeApp();
+      // Without a stored user name a token request fails with nothing.
+      for (const request of t.tokens) t.refuse(undefined, request);
+      expect(t.tokens).toEqual([]);
+      expect(launchCalls()).toHaveLength(handedOver);
+    },
+  );
 
   it('acts on the first of two resumes 1 s apart, and again on one 3.5 s after the first', () => {
     t.platform.emit('resume');

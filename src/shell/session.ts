@@ -12,6 +12,7 @@ import { devicesCache } from '@/fleet/devicesCache';
 import { shell } from '@/platform';
 import { callInExisting, showPreloaded, type MainCore } from '@/shell/core';
 import { LOGIN_WINDOW_ID, TIMERS } from '@/shell/mainState';
+import { appWindows } from '@/windows/contracts';
 
 /** Refusals of the token request that end the session, with the text key of their dialog. */
 export const REFUSAL_TEXT_KEYS: Readonly<Record<string, string>> = {
@@ -113,6 +114,8 @@ export function createSessionKeeping(core: MainCore): SessionKeeping {
     },
 
     resumeApp() {
+      // Nobody to renew for: the hand-over would empty what the user is typing in the login window.
+      if (!curUser.isLogin()) return;
       session.getToken(() => {
         devicesCache.refreshWebViewPart();
         core.channel.websocketInit();
@@ -141,11 +144,15 @@ export function createSessionKeeping(core: MainCore): SessionKeeping {
       // No channel stays signed in for the user who left.
       core.channel.closeChannel();
       callInExisting('deviceMenu', 'listviewCLear');
+      // The side windows stand above the login window: none may stay, nor one still sliding in.
+      core.panels.closeAll();
       session.logoutReset();
       // The next user must not see this one's fleet, nor get the replies of this session's requests.
       devicesCache.clear();
+      // Nothing is selected now, so the title empties; else the next login would show it under the overlay.
+      core.setTitle();
       const launch = shell.windows.opener();
-      if (launch) shell.windows.callIn(launch.id, 'gotoLoginPage');
+      if (launch) appWindows.callIn({ id: launch.id, as: 'launch' }, 'gotoLoginPage');
     },
 
     logoutReset() {

@@ -133,14 +133,17 @@ export const PRODUCTS: readonly ProductRecord[] = [
   },
 ];
 
-/** Models without an entry here (such as "XK1") have no capability at all. */
+/**
+ * Models without an entry here (such as "XK1") have no capability at all. Port functions are
+ * the platform's lower-case function codes, which the app turns into its own texts.
+ */
 export const MODEL_CONFIGS: Readonly<Record<string, ModelConfig>> = {
   VT100: model(
     ['supportSatellite', 'supportSpeedLimit', 'supportMileageCalibration'],
-    ['ACC', 'Door'],
-    ['Relay'],
+    ['acc', 'door'],
+    ['relay'],
   ),
-  VT300: model(['supportObd', 'supportSatellite', 'supportNeedServerCalcLimitSpeedAlarm'], ['ACC'], []),
+  VT300: model(['supportObd', 'supportSatellite', 'supportNeedServerCalcLimitSpeedAlarm'], ['acc'], []),
   VT500: model(
     [
       'supportFuel',
@@ -150,13 +153,13 @@ export const MODEL_CONFIGS: Readonly<Record<string, ModelConfig>> = {
       'supportSpeedLimit',
       'supportMileageCalibration',
     ],
-    ['ACC', 'Door', 'SOS', 'Panic'],
-    ['Engine cut', 'Buzzer'],
+    ['acc', 'door', 'sos', 'shock'],
+    ['relay', 'anththeft'],
   ),
   VT520: model(
     ['supportFuel', 'supportTemperatureCalibration', 'supportSatellite'],
-    ['ACC', 'Reefer'],
-    ['Relay'],
+    ['acc', 'ac'],
+    ['relay'],
   ),
   VT700: model(
     [
@@ -167,12 +170,12 @@ export const MODEL_CONFIGS: Readonly<Record<string, ModelConfig>> = {
       'supportSpeedLimit',
       'supportMileageCalibration',
     ],
-    ['ACC', 'Door', 'PTO'],
-    ['Engine cut', 'Siren'],
+    ['acc', 'door', 'heavyTruck'],
+    ['relay', 'anththeft'],
   ),
   VP20: model(['supportPortable', 'supportSatellite'], [], []),
   VL10: model(['supportPortable'], [], []),
-  VA900: model(['supportSatellite'], ['Door'], []),
+  VA900: model(['supportSatellite'], ['door'], []),
 };
 
 /** The user's own names for inputs, keyed by user IO name id. */

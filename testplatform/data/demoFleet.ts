@@ -1,8 +1,34 @@
 import type { EventKind } from '../live/events.ts';
 import { generateFleet, type Fleet, type FleetSlot } from './fleet.ts';
+import type { Shift } from './movement.ts';
 
 const seed = 4242;
 const mac = (n: number) => `C0FFEE${String(n).padStart(6, '0')}`;
+
+// Hours (UTC) on the road round the clock. The two team trucks stop for 45 minutes between
+// shifts, never both at once, so that something moves on the live map at any hour of any day;
+// the night taxi drives from the evening to the morning.
+const TEAM_A: readonly Shift[] = [
+  [0, 4.5],
+  [5.25, 9.75],
+  [10.5, 15],
+  [15.75, 20.25],
+  [21, 24],
+];
+const TEAM_B: readonly Shift[] = [
+  [0, 2],
+  [2.75, 7.25],
+  [8, 12.5],
+  [13.25, 17.75],
+  [18.5, 23],
+  [23.75, 24],
+];
+const NIGHT_SHIFT: readonly Shift[] = [
+  [0, 2.5],
+  [3, 5.5],
+  [17, 19.5],
+  [20, 24],
+];
 
 /**
  * The demo account's fleet, one device per row. Each row shows something the app
@@ -52,6 +78,13 @@ const SLOTS: FleetSlot[] = [
   { kind: 'portable', city: 'Amsterdam' },
   { kind: 'coldChain', city: 'Warszawa', traits: { bleSensors: true } },
   { kind: 'ambulance', city: 'Berlin' },
+  { kind: 'longHaul', city: 'Berlin', shifts: TEAM_A },
+  { kind: 'longHaul', city: 'München', shifts: TEAM_B },
+  { kind: 'taxi', city: 'Paris', shifts: NIGHT_SHIFT },
+  // On-line and parked at its depot at any hour, unlike an off-line device, whose last report
+  // comes from a fixed time ago and so may have been made on the road.
+  { kind: 'van', city: 'Berlin', weekKm: [0, 0, 0, 0, 0, 0, 0] },
+  { kind: 'serialTruck', city: 'Madrid', traits: { serialFuel: 'percent' } },
 ];
 
 /** The demo fleet. `reference` spreads the configuration dates (inspections, insurance) around it. */
@@ -84,12 +117,24 @@ export const DEMO_FLEET_FACTS = (() => {
     bleTagDriverImei: at(16).imei,
     fingerprintImei: at(15).imei,
     analogFuelImei: at(1).imei,
+    /** A model whose output switch, speed limit and odometer need the device password. */
+    passwordImei: at(1).imei,
+    devicePassword: at(1).devicePassword,
+    /** A model whose speed limit the platform keeps (no password). */
+    serverSpeedLimitImei: at(0).imei,
     twoTankImei: at(4).imei,
+    /** The ultrasonic serial fuel sensor: millimetres of liquid read through its height table. */
     serialFuelImei: at(3).imei,
+    /** A serial fuel sensor that reports a share of the tank (`rs232_fuel_capacity` 300 L). */
+    percentFuelImei: f.devices.find((d) => d.traits.serialFuel === 'percent')!.imei,
     serialTyreImei: at(3).imei,
     bleTyreImei: at(6).imei,
     /** Reports every 5 s while moving: more than 2,000 reports a working day. */
     denseTrackImei: at(6).imei,
+    /** On the road round the clock: at any instant at least one of them drives. */
+    roundTheClockImeis: f.devices.filter((d) => d.profile?.shifts).map((d) => d.imei),
+    /** On-line and parked at the same place at any hour. */
+    parkedImei: f.devices.find((d) => d.profile?.weekKm.every((km) => km === 0))!.imei,
     bleSensorImei: at(5).imei,
     quotedName: at(25).config.name,
     quotedNameImei: at(25).imei,

@@ -1,5 +1,5 @@
 import { PRODUCTS, supports, USER_CHARGE_PLANS, type UserChargePlanRecord } from './catalog.ts';
-import { DAY_MS, type MoverProfile } from './movement.ts';
+import { DAY_MS, type MoverProfile, type Shift } from './movement.ts';
 import { CITIES, offset, round6, type City, type LatLng } from './places.ts';
 import { hashString, Rand } from './random.ts';
 
@@ -226,18 +226,24 @@ export interface DeviceTraits {
   neverReported?: boolean;
   obdErrors?: boolean;
   analogTanks?: 0 | 1 | 2;
-  serialFuel?: boolean;
+  /** A serial fuel sensor: `true` the ultrasonic one (millimetres of liquid), "percent" one that reports a share of the tank. */
+  serialFuel?: boolean | 'percent';
   bleTyres?: string[];
   serialTyres?: { position: number; mac: string }[];
   bleSensors?: boolean;
   lockType?: number;
   lockResult?: number;
+  /** When the lock last reported; absent: shortly after its last stop or start. */
+  lockSince?: number;
   driverRfid?: string;
   driverBleMac?: string;
   fingerprintId?: string;
   wifi?: boolean;
   solar?: boolean;
 }
+
+/** Every demo tracker's own password. */
+export const DEVICE_PASSWORD = '123456';
 
 export interface FleetDevice {
   id: number;
@@ -253,6 +259,21 @@ export interface FleetDevice {
   profile?: MoverProfile;
   /** Fields set by edits and commands; they win over the computed status. */
   statusOverrides: Record<string, unknown>;
+  /** Added to the computed numeric fields: a calibrated odometer or engine-hour counter counts on from its new value. */
+  statusShifts: Record<string, number>;
+  /** What the commands guarded by the device's own password must carry. */
+  devicePassword: string;
+  /** The state of each wireless relay by its id, once switched; a relay reports 1 until then. */
+  relayStates: Record<string, number>;
+  /** Addresses the app looked up and wrote back; later reads carry them. */
+  writtenAddresses: WrittenAddresses;
+}
+
+export interface WrittenAddresses {
+  /** By "start_pid:end_pid" of the journey. */
+  journeys: Map<string, { start_addr?: string; end_addr?: string }>;
+  /** By the position record's pid. */
+  positions: Map<number, string>;
 }
 
 export interface DriverRecord {
@@ -300,6 +321,16 @@ export interface FleetSlot {
   traits?: Partial<DeviceTraits>;
   permission?: number;
   valid?: number;
+  /** Road kilometres of each weekday, Sunday first, instead of the kind's. */
+  weekKm?: readonly number[];
+  /** On the road round the clock: the same shifts every day instead of a week of trips. */
+  shifts?: readonly Shift[];
+}
+
+/** The road kilometres of a day of shifts at the kind's pace, every day of the week alike. */
+function shiftWeekKm(shifts: readonly Shift[], kmh: number): number[] {
+  const hours = shifts.reduce((s, [from, to]) => s + to - from, 0);
+  return Array.from({ length: 7 }, () => Math.round(hours * kmh));
 }
 
 const DRIVER_NAMES: [string, string][] = [
@@ -415,14 +446,14 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     engine_oil_until: dateAround(3, 200),
     engine_oil_distance: Math.round((mileageBase + 15_000_000 + dr.int(0, 10_000) * 1000) / 1000) * 1000,
     fuel_capacity: spec.truck ? 400 : slot.kind === 'obdCar' ? 60 : 75,
-    rs232_fuel_capacity: traits.serialFuel ? 400 : 0,
+    rs232_fuel_capacity: traits.serialFuel === 'percent' ? 300 : traits.serialFuel ? 400 : 0,
     rs232_tire_active_map_json: '{}',
   };
   if (spec.icon !== undefined) {
     config.icon_type = spec.icon + dr.int(0, 5); // one of the model's six colours
     if (slot.kind === 'obdCar' || slot.kind === 'van') config.is_aerial_icon = dr.chance(0.5) ? 1 : 0;
   }
-  if (traits.serialFuel) config.tank_height = 800;
+  if (traits.serialFuel === true) config.tank_height = 800;
   if (traits.serialTyres) {
     const active: Record<string, number> = {};
     for (const t of [...traits.serialTyres].sort((a, b) => a.position - b.position))
@@ -434,13 +465,17 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     : {
         seed,
         home: { lat: round6(home.lat), lng: round6(home.lng) },
-        weekKm: spec.weekKm.map((k) => Math.round(k * dr.float(0.8, 1.2))),
+        weekKm: slot.shifts
+          ? shiftWeekKm(slot.shifts, spec.speed)
+          : (slot.weekKm ?? spec.weekKm).map((k) => Math.round(k * dr.float(0.8, 1.2))),
         avgSpeedKmh: spec.speed,
-        reportSec: slot.kind === 'longHaul' ? 5 : 30,
+        // A dense track by day only: round the clock it would make some 15,000 reports a day of history.
+        reportSec: slot.kind === 'longHaul' && !slot.shifts ? 5 : 30,
         startMileageM: mileageBase,
         tripsPerDay: spec.trips,
         startHours: spec.startHours ?? (slot.kind === 'longHaul' ? [4, 5] : DAY_SHIFT),
         gapHours: spec.gapHours ?? SHORT_STOPS,
+        ...(slot.shifts ? { shifts: slot.shifts } : {}),
       };
   return {
     id: opts.firstId + index,
@@ -454,6 +489,10 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     traits,
     profile,
     statusOverrides: {},
+    statusShifts: {},
+    devicePassword: DEVICE_PASSWORD,
+    relayStates: {},
+    writtenAddresses: { journeys: new Map(), positions: new Map() },
   };
 }
 
@@ -574,7 +613,7 @@ export function generateFleet(opts: FleetOptions): Fleet {
         }
       }
     }
-    if (t.serialFuel) {
+    if (t.serialFuel === true) {
       for (const [mm, litres] of [
         [600, 310],
         [0, 0],
@@ -615,14 +654,11 @@ export function generateFleet(opts: FleetOptions): Fleet {
     if (supports(d.model, 'supportFuel') || d.model === 'VT700') {
       fleet.deviceIoConfigs[d.imei] = {
         input: {
-          '1': { func: 'ACC', user_io_name_id: 0 },
-          '2': { func: 'Door', user_io_name_id: d.kind === 'coldChain' ? 12 : 11 },
-          ...(d.model === 'VT500' ? { '3': { func: 'SOS', user_io_name_id: 0 } } : {}),
+          '1': { func: 'acc', user_io_name_id: 0 },
+          '2': { func: 'door', user_io_name_id: d.kind === 'coldChain' ? 12 : 11 },
+          ...(d.model === 'VT500' ? { '3': { func: 'sos', user_io_name_id: 0 } } : {}),
         },
-        output:
-          d.model === 'VT520'
-            ? { '1': 'Relay' }
-            : { '1': 'Engine cut', '2': { func: d.model === 'VT700' ? 'Siren' : 'Buzzer' } },
+        output: d.model === 'VT520' ? { '1': 'relay' } : { '1': 'relay', '2': { func: 'anththeft' } },
       };
     }
   }

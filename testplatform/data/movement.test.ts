@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDemoFleet } from './demoFleet.ts';
+import { createDemoFleet, DEMO_FLEET_FACTS as F } from './demoFleet.ts';
 import { DAY_MS, mileageAtDayStart, stateAt, tripsOfDay, weekdayOf } from './movement.ts';
 
 const fleet = createDemoFleet(Date.UTC(2025, 0, 1));
@@ -78,5 +78,40 @@ describe('stateAt', () => {
       expect(mileageAtDayStart(p, day)).toBeCloseTo(walked, 3);
       walked += (p.weekKm[weekdayOf(day)] ?? 0) * 1000;
     }
+  });
+});
+
+describe('round the clock', () => {
+  const shifted = F.roundTheClockImeis.map((imei) => fleet.byImei.get(imei)!.profile!);
+  const WEEK_START = Date.UTC(2025, 0, 6); // a Monday
+
+  it('at every minute of a week at least one vehicle of the demo fleet drives', () => {
+    const idle: string[] = [];
+    for (let t = WEEK_START; t < WEEK_START + 7 * DAY_MS; t += 60_000)
+      if (!shifted.some((p) => stateAt(p, t).moving)) idle.push(new Date(t).toISOString());
+    expect(idle).toEqual([]);
+  });
+
+  it('drives in its shifts only, and goes on the next day from where it stopped', () => {
+    for (const p of shifted) {
+      for (const day of DAYS) {
+        const trips = tripsOfDay(p, day);
+        expect(trips.map((t) => (t.start - day * DAY_MS) / 3_600_000)).toEqual(
+          p.shifts!.map(([from]) => from),
+        );
+        const last = trips.at(-1)!.path.at(-1)!;
+        const next = tripsOfDay(p, day + 1)[0]!.path[0]!;
+        expect(next.lat).toBeCloseTo(last.lat, 6);
+        expect(next.lng).toBeCloseTo(last.lng, 6);
+      }
+    }
+  });
+
+  it('keeps the pace of its kind on every shift', () => {
+    for (const p of shifted)
+      for (const t of tripsOfDay(p, FIRST_DAY)) {
+        expect(t.avgKmh).toBeGreaterThan(p.avgSpeedKmh * 0.8);
+        expect(t.avgKmh).toBeLessThan(p.avgSpeedKmh * 1.2);
+      }
   });
 });

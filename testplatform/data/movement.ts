@@ -24,7 +24,15 @@ export interface MoverProfile {
   startHours: readonly [number, number];
   /** Hours parked between two trips. */
   gapHours: readonly [number, number];
+  /**
+   * Round the clock: the hours (UTC) of every day in which the vehicle drives, one trip each;
+   * it stops only between them. Without them a day is planned from the trips, start and gaps.
+   */
+  shifts?: readonly Shift[];
 }
+
+/** From and to, in hours of the UTC day (0 to 24). */
+export type Shift = readonly [from: number, to: number];
 
 export interface Trip {
   start: number;
@@ -69,6 +77,27 @@ interface Leg {
   corners: { east: number; north: number }[];
 }
 
+const HOUR_MS = 3_600_000;
+
+function lengthOf(leg: Leg): number {
+  let s = 0;
+  for (let i = 1; i < leg.corners.length; i++) {
+    const a = leg.corners[i - 1]!;
+    const b = leg.corners[i]!;
+    s += Math.hypot(b.east - a.east, b.north - a.north);
+  }
+  return s;
+}
+
+/** Cumulative share of the leg's length at each corner. */
+function sharesOf(leg: Leg): number[] {
+  const unitLen = lengthOf(leg);
+  const share = [0];
+  for (let i = 1; i < leg.corners.length; i++)
+    share.push(unitLen ? lengthOf({ corners: leg.corners.slice(0, i + 1) }) / unitLen : 1);
+  return share;
+}
+
 const planCache = new Map<string, Trip[]>();
 const PLAN_CACHE_MAX = 20_000;
 
@@ -87,6 +116,7 @@ function planDay(p: MoverProfile, day: number): Trip[] {
   const km = p.weekKm[weekdayOf(day)] ?? 0;
   if (km <= 0) return [];
   const r = new Rand((p.seed ^ hashString(`day${day}`)) >>> 0);
+  if (p.shifts) return planShifts(p, day, km, r);
   const longHaul = km > 250;
   const n = longHaul ? 2 : Math.max(2, Math.min(5, p.tripsPerDay + r.int(-1, 1)));
   // Waypoints as unit vectors around home; scaled below so that the day's road length is km.
@@ -113,15 +143,6 @@ function planDay(p: MoverProfile, day: number): Trip[] {
     corners.push(b);
     legs.push({ corners });
   }
-  const lengthOf = (leg: Leg) => {
-    let s = 0;
-    for (let i = 1; i < leg.corners.length; i++) {
-      const a = leg.corners[i - 1]!;
-      const b = leg.corners[i]!;
-      s += Math.hypot(b.east - a.east, b.north - a.north);
-    }
-    return s;
-  };
   const unitTotal = legs.reduce((s, l) => s + lengthOf(l), 0) || 1;
   const dayRoadM = km * 1000;
   const scale = dayRoadM / ROAD_FACTOR / unitTotal;
@@ -130,14 +151,7 @@ function planDay(p: MoverProfile, day: number): Trip[] {
     const unitLen = lengthOf(leg);
     const roadM = (dayRoadM * unitLen) / unitTotal;
     const avgKmh = p.avgSpeedKmh * r.float(0.85, 1.15);
-    const share = [0];
-    let acc = 0;
-    for (let i = 1; i < leg.corners.length; i++) {
-      const a = leg.corners[i - 1]!;
-      const b = leg.corners[i]!;
-      acc += Math.hypot(b.east - a.east, b.north - a.north);
-      share.push(unitLen ? acc / unitLen : 1);
-    }
+    const share = sharesOf(leg);
     const gapMs = longHaul ? 3_600_000 : r.float(p.gapHours[0], p.gapHours[1]) * 3_600_000;
     return { leg, roadM, avgKmh, share, durationMs: Math.round((roadM / 1000 / avgKmh) * 3_600_000), gapMs };
   });
@@ -166,6 +180,54 @@ function planDay(p: MoverProfile, day: number): Trip[] {
     t = start + x.durationMs + x.gapMs;
   }
   return trips;
+}
+
+/**
+ * A day of shifts: one lap of a ring that starts and ends at home, each shift driving the arc
+ * of its share of the day's driving time, so that the pace stays even and the next day goes
+ * on from where this one ended.
+ */
+function planShifts(p: MoverProfile, day: number, km: number, r: Rand): Trip[] {
+  const dayStart = day * DAY_MS;
+  // A shift up to midnight ends a moment before it: a day's trips never spill into the next.
+  const at = (hours: number) =>
+    hours >= 24 ? dayStart + DAY_MS - 1 : dayStart + Math.round(hours * HOUR_MS);
+  const spans = (p.shifts ?? []).map(([from, to]) => ({ start: at(from), end: at(to) }));
+  const drivingMs = spans.reduce((s, x) => s + x.end - x.start, 0) || 1;
+  const turn = r.float(0, 2 * Math.PI);
+  // On a unit circle through home (east 0, north 0), the share `f` of the way round.
+  const ring = (f: number) => ({
+    east: Math.sin(turn + 2 * Math.PI * f) - Math.sin(turn),
+    north: Math.cos(turn + 2 * Math.PI * f) - Math.cos(turn),
+  });
+  let done = 0;
+  const legs = spans.map((x) => {
+    const from = done / drivingMs;
+    done += x.end - x.start;
+    const to = done / drivingMs;
+    return { corners: [ring(from), ring((2 * from + to) / 3), ring((from + 2 * to) / 3), ring(to)] };
+  });
+  const unitTotal = legs.reduce((s, l) => s + lengthOf(l), 0) || 1;
+  const dayRoadM = km * 1000;
+  const scale = dayRoadM / ROAD_FACTOR / unitTotal;
+  let mileage = mileageAtDayStart(p, day);
+  return spans.map((x, i) => {
+    const leg = legs[i]!;
+    const roadM = (dayRoadM * lengthOf(leg)) / unitTotal;
+    const trip: Trip = {
+      start: x.start,
+      end: x.end,
+      path: leg.corners.map((c) => offset(p.home, c.east * scale, c.north * scale)),
+      share: sharesOf(leg),
+      roadM,
+      startMileageM: mileage,
+      avgKmh: roadM / 1000 / ((x.end - x.start) / HOUR_MS),
+      idlingMs: 0,
+      phase: r.float(0, 2 * Math.PI),
+    };
+    mileage += roadM;
+    return trip;
+  });
 }
 
 function along(trip: Trip, f: number): { pos: LatLng; azimuth: number } {

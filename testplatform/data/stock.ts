@@ -2,7 +2,7 @@
  * Trackers in the dealers' stock, waiting to be bound to an account, and what a binding
  * adds to a fleet: the enrolment actions ("stockOut", "registerUser") read these.
  */
-import { KINDS, type DeviceKind, type Fleet, type FleetDevice } from './fleet.ts';
+import { DEVICE_PASSWORD, KINDS, type DeviceKind, type Fleet, type FleetDevice } from './fleet.ts';
 import { CITIES } from './places.ts';
 
 export interface StockTracker {
@@ -137,6 +137,10 @@ export function bindTracker(fleet: Fleet, b: Binding): FleetDevice {
     kind: kindOf(b.tracker.model),
     traits: { city: CITIES[0]!, neverReported: true },
     statusOverrides: {},
+    statusShifts: {},
+    devicePassword: DEVICE_PASSWORD,
+    relayStates: {},
+    writtenAddresses: { journeys: new Map(), positions: new Map() },
   };
   fleet.devices.push(device);
   fleet.byImei.set(device.imei, device);

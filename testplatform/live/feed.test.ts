@@ -64,13 +64,16 @@ const snapshotsOf = (sent: Sent[], imei: string) =>
   sent.filter((s) => s.message.event === 'snapshot' && s.message.data.imei === imei);
 const statusIn = (m: { data: Record<string, unknown> }) => m.data.status as Record<string, unknown>;
 
-async function readDevice(imei: string, user = 'fleet'): Promise<Record<string, unknown>> {
+async function readDevices(user = 'fleet'): Promise<{ imei: string; status: Record<string, unknown> }[]> {
   const token = await tp.login(user);
-  const list = (await tp.call(`/v2/devices?access-token=${token}&limit=999999`)).json!.devices as {
+  return (await tp.call(`/v2/devices?access-token=${token}&limit=999999`)).json!.devices as {
     imei: string;
     status: Record<string, unknown>;
   }[];
-  return list.find((d) => d.imei === imei)!.status;
+}
+
+async function readDevice(imei: string, user = 'fleet'): Promise<Record<string, unknown>> {
+  return (await readDevices(user)).find((d) => d.imei === imei)!.status;
 }
 
 const movingThroughout = (from: number, to: number) =>
@@ -273,6 +276,35 @@ describe('the devices read after a push', () => {
       valid: number;
     }[];
     expect(list.find((x) => x.imei === F.defaultImei)!.valid).toBe(1);
+  });
+});
+
+describe('the demo fleet at any hour', () => {
+  it.each([
+    ['on a Saturday at 22:00', Date.UTC(2025, 0, 11, 22, 0)],
+    ['on a Sunday at 03:00', Date.UTC(2025, 0, 12, 3, 0)],
+    ['on a Sunday at noon', Date.UTC(2025, 0, 12, 12, 0)],
+    ['at midnight into a Monday', Date.UTC(2025, 0, 13, 0, 0)],
+    ['while one team truck stops between shifts', Date.UTC(2025, 0, 8, 4, 50)],
+    ['on a summer night', Date.UTC(2025, 6, 20, 1, 30)],
+  ])('%s has devices on the road, pushed as they move, and one parked', async (_when, at) => {
+    clock = at;
+    const devices = await readDevices();
+    const driving = devices
+      .filter((d) => d.status.acc === 1 && Number(d.status.speed) > 0)
+      .map((d) => d.imei);
+    expect(driving).toEqual(expect.arrayContaining([expect.toBeOneOf(F.roundTheClockImeis)]));
+    const parked = devices.find((d) => d.imei === F.parkedImei)!.status;
+    expect(parked).toMatchObject({ online: 1, acc: 0, speed: 0 });
+
+    await listen(1001, 'fleet');
+    const sent = run(40_000);
+    const pushed = driving.filter((imei) =>
+      snapshotsOf(sent, imei).some((s) => statusIn(s.message).acc === 1),
+    );
+    expect(pushed.length).toBeGreaterThan(0);
+    clock += 3_600_000;
+    expect(await readDevice(F.parkedImei)).toMatchObject({ lat: parked.lat, lng: parked.lng, acc: 0 });
   });
 });
 

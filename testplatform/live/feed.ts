@@ -137,6 +137,11 @@ export class LiveFeed {
     return Object.assign(out, d.statusOverrides);
   }
 
+  /** Drops fields from the device's held reports, so that a command's write is what the status shows. */
+  forget(d: FleetDevice, fields: readonly string[]): void {
+    for (const h of this.held.get(d)?.values() ?? []) for (const f of fields) delete h.fields[f];
+  }
+
   /** Pushes the device's snapshot at `now`, changed as given; to one user's channels or every user's of the fleet. */
   snapshot(fleet: Fleet, d: FleetDevice, now: number, by: PushedBy = {}): Sent {
     const change = by.change;

@@ -111,7 +111,7 @@ describe('satellite records', () => {
     expect(mc['model-configs']).toMatchObject({
       config_map: {
         VT300: { support_functions: { supportObd: 1 } },
-        VT500: { io_configs: { input: { count: 4, input1: { func: 'ACC' } } } },
+        VT500: { io_configs: { input: { count: 4, input1: { func: 'acc' } } } },
       },
       user_io_config_map: { input: { '11': { func: 'Cargo door' } } },
     });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FLEET_FACTS as F } from '../data/demoFleet.ts';
 import { startTestPlatform, type TestPlatform } from '../testing.ts';
 
@@ -169,5 +169,122 @@ describe('alarm-printdatas', () => {
     expect(new Set(pids).size).toBeLessThan(pids.length);
     expect(entries.some((e) => e.address === '')).toBe(true);
     expect(entries.map((e) => e.code)).toEqual(expect.arrayContaining([0x800, 0x2000004]));
+  });
+});
+
+describe('address write-backs', () => {
+  beforeEach(async () => {
+    await tp.control('reset', {});
+    token = await tp.login('fleet');
+  });
+
+  const put = async (model: string, form: Record<string, string>) =>
+    (await tp.call(`/v2/${model}?access-token=${token}`, { method: 'PUT', form })).json!;
+  const TUESDAY = localMidnight(Date.UTC(2025, 4, 13));
+  const journeysOfTuesday = async () =>
+    (
+      ((await journeys(F.defaultImei, TUESDAY, TUESDAY + DAY - 1))['journey-printdatas'] as Row[])[0] as {
+        days_datas: { datas: Row[] }[];
+      }
+    ).days_datas.flatMap((d) => d.datas);
+  const alertsOfWeek = async () =>
+    (
+      (
+        await get(
+          `alarm-printdatas?limit=999999&imei=${F.analogFuelImei}&from_date=${MONDAY}&to_date=${NOW}&alarm_codes=2006458172,16777215,16777215,262143&type=-1&time_zone=${TZ}`,
+        )
+      )['alarm-printdatas'] as Row[]
+    )[0] as { days: { datas: Row[] }[] };
+
+  it('keeps a journey address written with "report-journeys" for later reports', async () => {
+    const [journey] = await journeysOfTuesday();
+    const ends = {
+      imei: F.defaultImei,
+      start_pid: String(journey!.start_pid),
+      end_pid: String(journey!.end_pid),
+    };
+    expect(await put('report-journeys', { ...ends, start_addr: 'Looked-up start 1' })).toMatchObject({
+      code: 0,
+    });
+    expect(await put('report-journeys', { ...ends, end_addr: 'Looked-up end 2' })).toMatchObject({ code: 0 });
+    const [again] = await journeysOfTuesday();
+    expect(again).toMatchObject({ start_addr: 'Looked-up start 1', end_addr: 'Looked-up end 2' });
+    // Reports of other periods that hold the journey carry it too.
+    const week = ((await journeys(F.defaultImei, MONDAY, NOW))['journey-printdatas'] as Row[])[0] as {
+      days_datas: { datas: Row[] }[];
+    };
+    const same = week.days_datas.flatMap((d) => d.datas).find((j) => j.start_pid === journey!.start_pid);
+    expect(same?.start_addr).toBe('Looked-up start 1');
+  });
+
+  it('keeps an alert address written with "snapshots" for later alert and position reads', async () => {
+    const alert = (await alertsOfWeek()).days.flatMap((d) => d.datas).find((e) => e.address === '')!;
+    const form = {
+      imei: F.analogFuelImei,
+      time: String(alert.time),
+      pid: String(alert.pid),
+      address: 'Looked-up gate 3',
+      is_geo: '1',
+    };
+    expect(await put('snapshots', form)).toMatchObject({ code: 0 });
+    const after = (await alertsOfWeek()).days.flatMap((d) => d.datas).filter((e) => e.pid === alert.pid);
+    expect(after.map((e) => e.address)).toEqual(after.map(() => 'Looked-up gate 3'));
+    const rows = (
+      await get(
+        `snapshots?imei=${F.analogFuelImei}&from_date=${(alert.time as number) - 600_000}&to_date=${(alert.time as number) + 600_000}&offset=0&limit=2000`,
+      )
+    ).snapshots as Row[];
+    expect(rows.find((r) => r.pid === alert.pid)?.address).toBe('Looked-up gate 3');
+  });
+
+  it('forgets written addresses at a reset', async () => {
+    const [journey] = await journeysOfTuesday();
+    await put('report-journeys', {
+      imei: F.defaultImei,
+      start_pid: String(journey!.start_pid),
+      end_pid: String(journey!.end_pid),
+      start_addr: 'Looked-up start 1',
+    });
+    await tp.control('reset', {});
+    token = await tp.login('fleet');
+    const [again] = await journeysOfTuesday();
+    expect(again?.start_addr).toBe(journey!.start_addr);
+  });
+
+  it.each([
+    ['a device of another user', { imei: '000000000000000' }, 'imei'],
+    ['no start pid', { start_pid: '' }, 'start_pid'],
+    ['a pid that is no number', { start_pid: '12x' }, 'start_pid'],
+    ['ends of no journey', { end_pid: '1' }, 'end_pid'],
+    ['no address', { start_addr: ' ' }, 'start_addr'],
+  ])('refuses a journey address for %s', async (_case, change, param) => {
+    const [journey] = await journeysOfTuesday();
+    const form = {
+      imei: F.defaultImei,
+      start_pid: String(journey!.start_pid),
+      end_pid: String(journey!.end_pid),
+      start_addr: 'A',
+      ...change,
+    };
+    expect(await put('report-journeys', form)).toMatchObject({ code: -1, param });
+  });
+
+  it.each([
+    ['a device of another user', { imei: '000000000000000' }, 'imei'],
+    ['a pid of no report', { pid: '99999' }, 'pid'],
+    ['no time', { time: '' }, 'time'],
+    ['no address', { address: '' }, 'address'],
+    ['an is_geo other than 0 or 1', { is_geo: '2' }, 'is_geo'],
+  ])('refuses an alert address for %s', async (_case, change, param) => {
+    const alert = (await alertsOfWeek()).days.flatMap((d) => d.datas)[0]!;
+    const form = {
+      imei: F.analogFuelImei,
+      time: String(alert.time),
+      pid: String(alert.pid),
+      address: 'A',
+      is_geo: '0',
+      ...change,
+    };
+    expect(await put('snapshots', form)).toMatchObject({ code: -1, param });
   });
 });

@@ -1,5 +1,12 @@
 import type { FleetDevice } from '../data/fleet.ts';
-import { alertReport, journeyReport, snapshotsBetween } from '../data/history.ts';
+import {
+  alertReport,
+  hasJourney,
+  journeyKey,
+  journeyReport,
+  snapshotByPid,
+  snapshotsBetween,
+} from '../data/history.ts';
 import { DAY_MS } from '../data/movement.ts';
 import type { PlatformState } from '../state.ts';
 import { fleetOf } from './fleetModel.ts';
@@ -61,9 +68,75 @@ export const alarmPrintdatasModel = reportModel('alarm-printdatas', (p, now) =>
   alertReport(p.device, p.from, p.to, p.tz, now),
 );
 
+const invalid = (param: string): Record<string, unknown> => refusal(-1, 'InvalidParameter', { param });
+
+/** A whole number of 0 or more, as a text of digits. */
+function wholeParam(value: unknown): number | undefined {
+  const t = text(value);
+  return t !== undefined && /^\d+$/.test(t) ? Number(t) : undefined;
+}
+
+/** A non-empty text of the form. */
+function addressParam(value: unknown): string | undefined {
+  const t = text(value);
+  return t === undefined || t.trim() === '' ? undefined : t;
+}
+
+/** The user's device named in the form of a write-back, or the refusal. */
+function writtenDevice(call: RestCall, state: PlatformState): FleetDevice | Record<string, unknown> {
+  const imei = text(call.form.imei);
+  const device = imei === undefined ? undefined : fleetOf(call, state).byImei.get(imei);
+  return device ?? refusal(-1, 'PermissionDenied', { param: 'imei' });
+}
+
+const isDevice = (d: FleetDevice | Record<string, unknown>): d is FleetDevice => 'writtenAddresses' in d;
+
+/**
+ * The address of a journey's start or end, looked up by the app: "imei", "start_pid", "end_pid"
+ * and "start_addr" or "end_addr". Later journey reports carry it.
+ */
+export const reportJourneysModel: ModelDef = {
+  name: 'report-journeys',
+  put(call, state) {
+    const device = writtenDevice(call, state);
+    if (!isDevice(device)) return device;
+    const startPid = wholeParam(call.form.start_pid);
+    const endPid = wholeParam(call.form.end_pid);
+    if (startPid === undefined) return invalid('start_pid');
+    if (endPid === undefined || !hasJourney(device, startPid, endPid)) return invalid('end_pid');
+    const start = addressParam(call.form.start_addr);
+    const end = addressParam(call.form.end_addr);
+    if (start === undefined && end === undefined) return invalid('start_addr');
+    const key = journeyKey(startPid, endPid);
+    const written = { ...device.writtenAddresses.journeys.get(key) };
+    if (start !== undefined) written.start_addr = start;
+    if (end !== undefined) written.end_addr = end;
+    device.writtenAddresses.journeys.set(key, written);
+    return ok('report-journeys', { imei: device.imei, start_pid: startPid, end_pid: endPid, ...written });
+  },
+};
+
 /** Stored position reports, oldest first, in pages of "limit" (2000) from "offset". */
 export const snapshotsModel: ModelDef = {
   name: 'snapshots',
+  /**
+   * The address of an alert's position report, looked up by the app: "imei", "time", "pid",
+   * "address" and "is_geo" (1 for geofence and POI alerts). Later reads of the report and of
+   * the alert carry it.
+   */
+  put(call, state) {
+    const device = writtenDevice(call, state);
+    if (!isDevice(device)) return device;
+    const pid = wholeParam(call.form.pid);
+    if (pid === undefined || !snapshotByPid(device, pid)) return invalid('pid');
+    if (wholeParam(call.form.time) === undefined) return invalid('time');
+    const address = addressParam(call.form.address);
+    if (address === undefined) return invalid('address');
+    const isGeo = text(call.form.is_geo);
+    if (isGeo !== '0' && isGeo !== '1') return invalid('is_geo');
+    device.writtenAddresses.positions.set(pid, address);
+    return ok('snapshots', { imei: device.imei, pid, address });
+  },
   get(call, state) {
     const p = periodOf(call, state);
     if (!isPeriod(p)) return p;

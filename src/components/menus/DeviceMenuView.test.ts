@@ -6,11 +6,11 @@ import { devicesCache } from '@/fleet/devicesCache';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { createDeviceMenu, type DeviceMenu } from '@/shell/deviceMenu/deviceMenu';
-import { restDouble } from '@/shell/deviceMenu/restDouble';
-import { fleet, handOverParts, storeSignedInUser } from '@/shell/deviceMenu/testing';
+import { restDouble } from '@/shell/testing/restDouble';
+import { fleet, handOverParts, storeSignedInUser } from '@/shell/testing/menuFixtures';
 import DeviceMenuView from './DeviceMenuView.vue';
 
-vi.mock('@/client/rest', () => import('@/shell/deviceMenu/restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 let p: MemoryPlatform;
 let menu: DeviceMenu;

@@ -6,14 +6,14 @@ import { devicesCache } from '@/fleet/devicesCache';
 import { EVENT_CODE } from '@/fleet/eventCodes';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { fakeRest, restDouble } from '@/shell/deviceMenu/restDouble';
-import { fleet, handOverParts, storeSignedInUser } from '@/shell/deviceMenu/testing';
+import { fakeRest, restDouble } from '@/shell/testing/restDouble';
+import { fleet, handOverParts, storeSignedInUser } from '@/shell/testing/menuFixtures';
 import { createLeftMenu } from '@/shell/leftMenu/leftMenu';
 import { createRightMenu } from '@/shell/rightMenu/rightMenu';
 import LeftMenuView from './LeftMenuView.vue';
 import RightMenuView from './RightMenuView.vue';
 
-vi.mock('@/client/rest', () => import('@/shell/deviceMenu/restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 let p: MemoryPlatform;
 let wrapper: VueWrapper;

@@ -1,6 +1,5 @@
-// The Vant styles of the menus' lists: pull-to-refresh, the waiting overlay and icons.
+// The Vant styles of the menus' lists: pull-to-refresh, the loading spinner and icons.
 import 'vant/es/style/base.css';
 import 'vant/es/icon/index.css';
 import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
 import 'vant/es/pull-refresh/index.css';

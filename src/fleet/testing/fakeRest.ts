@@ -13,13 +13,17 @@ export type RestMethod =
   | 'getNoToken'
   | 'getCustomerCustomNoToken'
   | 'postListAction'
-  | 'postListActionNoToken';
+  | 'postListActionNoToken'
+  | 'listAction'
+  | 'put';
 
 export interface RecordedCall {
   method: RestMethod;
   model: string;
   params: Params | undefined;
-  /** the action name and body of `postListAction` and `postListActionNoToken` */
+  /** the record id of `put` */
+  id?: unknown;
+  /** the action name and body of `postListAction`, `postListActionNoToken` and `listAction` */
   action?: string;
   data?: unknown;
   timeout?: number;
@@ -147,6 +151,26 @@ export const g_commonRestful = {
     failure?: FailureCallback,
   ) {
     record('postListActionNoToken', model, undefined, success, failure, { action, data });
+  },
+  listAction(
+    model: string,
+    action: string,
+    data: unknown,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ) {
+    record('listAction', model, undefined, success, failure, { action, data, timeout });
+  },
+  put(
+    model: string,
+    id: unknown,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ) {
+    record('put', model, params, success, failure, { id, timeout });
   },
   getCustomerCustomNoToken(params: Params | undefined, success?: ReplyCallback) {
     record('getCustomerCustomNoToken', 'customer-platform-confs', params, success, undefined);

@@ -150,7 +150,7 @@ export function replyFor(shape: ReplyShape, key: string): RestReply {
   return parsePlatformJson(JSON.stringify(reply)) as RestReply;
 }
 
-/** Whether the Parts let a reply be stored: code 0 and the data under its key in the expected form. */
+/** Whether a reply may be stored: code 0 and the data under its key in the expected form. */
 export function isStorable(reply: RestReply, key: string, shape: 'list' | 'object' = 'list'): boolean {
   if (reply.code !== 0) return false;
   const value = reply[key];

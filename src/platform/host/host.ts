@@ -337,10 +337,13 @@ export class Host implements ShellHost {
         arrived();
         continue;
       }
+      // A slide that cuts another short goes on from where the window stands, not from where
+      // the caller thought it was: no jump back to the far end first.
+      const from = rec.motion ? (this.currentLeft(rec) ?? leg.fromLeft) : leg.fromLeft;
       rec.motion?.finish();
       rec.style.left = leg.toLeft;
       this.applyStyle(rec);
-      this.animate(rec, [{ left: leg.fromLeft }, { left: leg.toLeft }], duration, arrived);
+      this.animate(rec, [{ left: from }, { left: leg.toLeft }], duration, arrived);
     }
   }
 
@@ -536,6 +539,12 @@ export class Host implements ShellHost {
       onEnd();
     });
     rec.motion = motion;
+  }
+
+  /** The left edge the window shows now, under way or not. */
+  private currentLeft(rec: WindowRecord): string | null {
+    const left = getComputedStyle(rec.wrapper).left;
+    return left && left !== 'auto' ? left : null;
   }
 
   /** The z-order: the window's own, else its place among the windows without one. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { refreshListView } from './build';
 import { createDeviceMenuState } from './state';
-import { built, deviceRecord, fleet, imeiOf, rowNamed, shown, sources } from './testing';
+import { built, deviceRecord, fleet, imeiOf, rowNamed, shown, sources } from '@/shell/testing/menuFixtures';
 
 const labels = (state: ReturnType<typeof built>) => state.groups.map((g) => g.name);
 

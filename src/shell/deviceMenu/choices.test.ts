@@ -8,7 +8,8 @@ import {
   switchGroupView,
   tickedImeis,
 } from './choices';
-import { built, fleet, rowNamed, shown } from './testing';
+import type { DeviceMenuState } from './state';
+import { built, fleet, rowNamed, shown } from '@/shell/testing/menuFixtures';
 
 const spec = { Car: ['a', 'b'], Van: ['c'] };
 const boxes = (state: ReturnType<typeof built>) => ({
@@ -25,6 +26,25 @@ describe('check boxes', () => {
     expect(boxes(state)).toEqual({ all: false, groups: [false, true], rows: [false, true, true] });
     groupDeviceItemCheckClick(state, car, car.devices[0]!);
     expect(boxes(state)).toEqual({ all: true, groups: [true, true], rows: [true, true, true] });
+  });
+
+  it.each([
+    [
+      'its row box in one group',
+      (state: DeviceMenuState) => groupDeviceItemCheckClick(state, state.groups[0]!, rowNamed(state, 'a')),
+    ],
+    ['the box of one of its groups', (state: DeviceMenuState) => groupCheckClick(state, state.groups[0]!)],
+  ])('a device in two groups: unticking %s unticks the box of each group that holds it', (_case, untick) => {
+    const f = fleet(spec);
+    f.deviceGroups[1]!.datas!.push({ imei: f.imei.a! });
+    const state = built(f);
+    const agreeWithRows = () => state.groups.map((g) => g.devices.every((r) => r.deviceCheck));
+    expect(state.groups[1]!.devices.map((r) => r.name)).toEqual(['a', 'c']);
+    untick(state);
+    expect(boxes(state)).toMatchObject({ all: false, groups: [false, false] });
+    groupDeviceItemCheckClick(state, state.groups[1]!, rowNamed(state, 'a'));
+    expect(state.groups.map((g) => g.groupCheck)).toEqual(agreeWithRows());
+    expect(state.groups[1]!.groupCheck).toBe(true);
   });
 
   it('a group box ticks or unticks its rows', () => {

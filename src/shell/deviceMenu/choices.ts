@@ -5,6 +5,18 @@ import { ROW_WINDOW, type DeviceMenuGroup, type DeviceMenuRow, type DeviceMenuSt
 const allTicked = (rows: readonly DeviceMenuRow[]): boolean => rows.every((r) => r.deviceCheck);
 const allGroupsTicked = (state: DeviceMenuState): boolean => state.groups.every((g) => g.groupCheck);
 
+/** A device may stand in several groups with one row: each group holding a changed row follows it. */
+function recomputeGroupsHolding(
+  state: DeviceMenuState,
+  changed: readonly DeviceMenuRow[],
+  except?: DeviceMenuGroup,
+): void {
+  const rows = new Set(changed);
+  for (const group of state.groups)
+    if (group !== except && group.devices.some((r) => rows.has(r)))
+      group.groupCheck = allTicked(group.devices);
+}
+
 export function switchGroupView(state: DeviceMenuState): void {
   state.isShowGroup = !state.isShowGroup;
   state.curShowStartIndex = 0;
@@ -33,6 +45,7 @@ export function groupDeviceItemCheckClick(
 ): void {
   row.deviceCheck = !row.deviceCheck;
   group.groupCheck = allTicked(group.devices);
+  recomputeGroupsHolding(state, [row], group);
   state.selectedAll = allGroupsTicked(state);
   resetGroupIndex(state);
 }
@@ -40,6 +53,7 @@ export function groupDeviceItemCheckClick(
 export function groupCheckClick(state: DeviceMenuState, group: DeviceMenuGroup): void {
   group.groupCheck = !group.groupCheck;
   for (const row of group.devices) row.deviceCheck = group.groupCheck;
+  recomputeGroupsHolding(state, group.devices, group);
   state.selectedAll = allGroupsTicked(state);
 }
 

@@ -5,8 +5,10 @@ import { g_commonLogoImgManager } from '@/client/logo';
 import { devicesCache } from '@/fleet/devicesCache';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { runWindow } from '@/windows/start';
 import {
   CLOSE_EVENT,
+  DEVICE_MENU_GESTURES,
   FIRST_POLL_MS,
   POLL_MS,
   PULL_FALLBACK_MS,
@@ -16,7 +18,7 @@ import {
   createDeviceMenu,
   type DeviceMenu,
 } from './deviceMenu';
-import { restDouble } from './restDouble';
+import { restDouble } from '@/shell/testing/restDouble';
 import {
   deviceRecord,
   fleet,
@@ -25,9 +27,9 @@ import {
   shown,
   storeSignedInUser,
   type Fleet,
-} from './testing';
+} from '@/shell/testing/menuFixtures';
 
-vi.mock('@/client/rest', () => import('./restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 const TEXTS: Record<string, string> = {
   deviceGroupDefault: 'Default',
@@ -218,6 +220,7 @@ describe('choosing a device', () => {
   });
 
   it('asks to close on the back key and on a left swipe', () => {
+    runWindow(p, DEVICE_MENU_GESTURES);
     p.emit('back');
     p.swipe('left');
     expect(closes()).toBe(2);

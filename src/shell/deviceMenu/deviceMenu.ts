@@ -12,11 +12,12 @@ import { pageShowStateManager } from '@/client/viewState';
 import { devicesCache, joinShowOnMapImeis } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
 import { shell } from '@/platform';
-import { createChanges } from '@/shell/leftMenu/sidePage';
+import { createSideWindow, type SideWindowGestures } from '@/shell/sideWindow';
+import { applyCacheParts, deviceMapOf, fromJson } from '@/shell/cacheHandOver';
 import { refusalTextKey } from '@/shell/session';
+import type { DeviceMenuContract, MainWindowEvent } from '@/windows/contracts';
 import { clearLists, refreshListView } from './build';
 import * as choices from './choices';
-import { applyCacheParts, deviceMapOf, fromJson } from './handOver';
 import { onListScroll, onSearchChange, type ScrollPosition } from './numbering';
 import { applyLiveFields, measureUnitOf } from './rows';
 import { switchSortType } from './sorting';
@@ -37,7 +38,11 @@ export const IOS_REDRAW_MS = 50;
 /** Fleets above this many devices take no pushes; from this many on they are polled. */
 export const PUSH_FLEET_MOST = 150;
 
-export const CLOSE_EVENT = 'menu:closeDeviceMenu';
+export const CLOSE_EVENT = 'menu:closeDeviceMenu' satisfies MainWindowEvent;
+export const DEVICE_MENU_GESTURES: SideWindowGestures = {
+  closeSwipe: { direction: 'left', event: CLOSE_EVENT },
+  back: CLOSE_EVENT,
+};
 
 export interface LogoView {
   /** An image path of the app ("images/logo.png") or the address of the customer's cached logo. */
@@ -71,7 +76,7 @@ export interface DeviceMenu {
   /** The window's own start once the shell is ready and the strings are loaded. */
   start(): void;
   /** The functions the main window calls in this window. */
-  exposed(): Record<string, (...args: never[]) => unknown>;
+  exposed(): DeviceMenuContract;
 
   setDeviceMenuData(...parts: unknown[]): void;
   initDeviceList(showWaiting?: unknown): void;
@@ -105,8 +110,8 @@ type Timer = ReturnType<typeof setTimeout>;
 export function createDeviceMenu(): DeviceMenu {
   const state = createDeviceMenuState();
   const view: DeviceMenuView = { waiting: false, pullIndicator: false, pulling: false, logo: null };
-  const { changed, subscribe } = createChanges();
-  let mainId: string | null = null;
+  const side = createSideWindow();
+  const { changed, subscribe, main } = side;
   let polling = false;
   let openedDeviceCount = 0;
   let logoDone = false;
@@ -118,12 +123,7 @@ export function createDeviceMenu(): DeviceMenu {
   let waitingTimer: Timer | undefined;
 
   const t = (key: string) => g_commonI18n.getString(key);
-  const callMain = (fn: string, ...args: unknown[]) => {
-    if (mainId) shell.windows.callIn(mainId, fn, ...args);
-  };
-  const fireClose = () => {
-    if (mainId) shell.windows.fire(mainId, CLOSE_EVENT);
-  };
+  const fireClose = () => main.fire(CLOSE_EVENT);
 
   function build(): void {
     const shownImeis = devicesCache.getShowOnMapImeiSet();
@@ -162,7 +162,7 @@ export function createDeviceMenu(): DeviceMenu {
   function pollTick(): void {
     pollTimer = undefined;
     if (!polling || openedDeviceCount < PUSH_FLEET_MOST) return;
-    callMain('refreshDeviceMenuCache');
+    main.call('refreshDeviceMenuCache');
     clearTimeout(rebuildTimer);
     rebuildTimer = setTimeout(() => {
       rebuildTimer = undefined;
@@ -179,10 +179,7 @@ export function createDeviceMenu(): DeviceMenu {
     subscribe,
 
     start() {
-      g_commonRestful.initUrl();
-      mainId = shell.windows.opener()?.id ?? null;
-      shell.events.onBack(fireClose);
-      shell.events.onSwipe('left', fireClose);
+      side.start();
       menu.initDeviceList(true);
     },
 
@@ -205,7 +202,7 @@ export function createDeviceMenu(): DeviceMenu {
     },
 
     initDeviceList(showWaiting) {
-      if (!mainId) return;
+      if (!main.connected) return;
       polling = true;
       openedDeviceCount = calMapLength(devicesCache.allDeviceMap);
       schedulePoll(FIRST_POLL_MS);
@@ -296,7 +293,7 @@ export function createDeviceMenu(): DeviceMenu {
       devicesCache.setSelectedImei(row.imei);
       state.selectedImei = row.imei;
       row.deviceCheck = true;
-      callMain('chooseDevice');
+      main.call('chooseDevice');
       devicesCache.setSelectedImeiChangeState(true);
       fireClose();
       changed();
@@ -358,16 +355,16 @@ export function createDeviceMenu(): DeviceMenu {
       pullTimer = setTimeout(() => {
         pullTimer = undefined;
         shell.ui.toast(t('failWarning'));
-        callMain('enableWebsocketPush');
+        main.call('enableWebsocketPush');
         endPull();
         changed();
       }, PULL_FALLBACK_MS);
       g_commonRestful.getToken(
-        () => callMain('refreshCache'),
+        () => main.call('refreshCache'),
         (reply) => {
           const key = refusalTextKey(reply);
           if (!key) return;
-          callMain('errorLoginGotoLoginPage', t(key));
+          main.call('errorLoginGotoLoginPage', t(key));
           fireClose();
         },
       );

@@ -10,7 +10,7 @@ import {
   windowEntries,
 } from './numbering';
 import { createDeviceMenuState, type DeviceMenuRow, type DeviceMenuState } from './state';
-import { built, fleet, shown } from './testing';
+import { built, fleet, shown } from '@/shell/testing/menuFixtures';
 
 const row = (name: string) => ({ name }) as DeviceMenuRow;
 
@@ -104,6 +104,8 @@ describe('row window', () => {
     ['a window that has grown keeps its size', 10_000, 30, 90, [30, 90]],
     ['a window that outgrew a shrunken list is clipped', 50, 30, 90, [30, 50]],
     ['entries that no longer reach the start: back to the top', 20, 30, 90, [0, 20]],
+    ["as many entries as the window's start: back to the top", 30, 30, 90, [0, 30]],
+    ['no entries at all', 0, 0, 30, [0, 0]],
     ['a list that grew again fills the page', 100, 0, 5, [0, 30]],
   ])('%s', (_case, count, start, end, expected) => {
     const state = windowOf(count, start, end);
@@ -114,7 +116,7 @@ describe('row window', () => {
   const top = { offset: 0, visibleHeight: 600, contentHeight: 3000 };
   const bottom = { offset: 2400, visibleHeight: 600, contentHeight: 3000 };
 
-  it('slides as the Part example: at the top the end comes back, at the bottom the window moves on', () => {
+  it('slides over 100 entries: at the top the end comes back, at the bottom the window moves on', () => {
     const state = windowOf(100, 0, 100);
     const steps: number[][] = [];
     const at = (pos: typeof top) => {
@@ -165,6 +167,17 @@ describe('row window', () => {
     state.curShowEndIndex = 100;
     resetGroupIndex(state);
     expect(windowEntries(state).map((e) => e.name)).toEqual(names.slice(60));
+  });
+
+  it('a search that matches as many devices as the list had scrolled past shows them all', () => {
+    const vans = Array.from({ length: 30 }, (_, i) => `van ${String(i).padStart(2, '0')}`);
+    const cars = Array.from({ length: 70 }, (_, i) => `car ${String(i).padStart(2, '0')}`);
+    const state = built(fleet({ Fleet: [...cars, ...vans] }));
+    switchGroupView(state);
+    state.curShowStartIndex = 30;
+    state.curShowEndIndex = 90;
+    expect(search(state, 'van')).toEqual(vans);
+    expect(windowEntries(state).map((e) => e.name)).toEqual(vans);
   });
 
   it('tells the screen the group of every row it shows, also when the window starts inside a group', () => {

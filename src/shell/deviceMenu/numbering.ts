@@ -87,12 +87,13 @@ export function resetGroupIndex(state: DeviceMenuState): void {
 }
 
 /**
- * After a numbering the window keeps its start unless the entries no longer reach it, and
+ * After a numbering the window keeps its start unless the entries no longer reach past it, and
  * spans at least one page from there, but never beyond the last entry: the screen draws a
  * page or two of a fleet of any size, and scrolling moves the window.
  */
 export function fitRowWindow(state: DeviceMenuState): void {
-  if (state.showItemCount < state.curShowStartIndex) {
+  // Both bounds are inclusive: with as many entries as the start, the last one stands just before it.
+  if (state.showItemCount <= state.curShowStartIndex) {
     state.curShowStartIndex = 0;
     state.curShowEndIndex = state.showCount;
   }

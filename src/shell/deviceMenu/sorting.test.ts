@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { switchGroupView } from './choices';
 import { switchSortType } from './sorting';
 import type { SortType } from './state';
-import { built, fleet } from './testing';
+import { built, fleet } from '@/shell/testing/menuFixtures';
 
 /** Four devices: names, states and distances that order differently. */
 function sample() {

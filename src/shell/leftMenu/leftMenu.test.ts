@@ -3,19 +3,21 @@ import { curUser } from '@/client/curUser';
 import { g_commonI18n } from '@/client/i18n';
 import { setPlatform, type OsName } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { restDouble } from '@/shell/deviceMenu/restDouble';
-import { storeSignedInUser } from '@/shell/deviceMenu/testing';
+import { runWindow } from '@/windows/start';
+import { restDouble } from '@/shell/testing/restDouble';
+import { storeSignedInUser } from '@/shell/testing/menuFixtures';
 import {
   CLOCK_MS,
   IOS_OPEN_DELAY_MS,
   LEFT_MENU_ENTRIES,
+  LEFT_MENU_GESTURES,
   VERSION_DELAY_MS,
   createLeftMenu,
   portraitAddress,
   type LeftMenu,
 } from './leftMenu';
 
-vi.mock('@/client/rest', () => import('@/shell/deviceMenu/restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 let p: MemoryPlatform;
 let menu: LeftMenu;
@@ -123,6 +125,17 @@ describe('entries', () => {
     expect(w.shows).toEqual([{ animation: 'pop-in' }]);
   });
 
+  it('opens an entry window anew at each tap, so it reads the records of the user signed in then', () => {
+    menu.open('changeLanguage');
+    const first = p.windows.find('changeLanguage')!;
+    first.hide('pop-in');
+    menu.open('changeLanguage');
+    const second = p.windows.find('changeLanguage')!;
+    expect(first.closed).toBe(true);
+    expect(second).not.toBe(first);
+    expect(second.shows).toEqual([{ animation: 'pop-in' }]);
+  });
+
   it('opens the entry window 500 ms after the tap on iOS', () => {
     setUp('iOS');
     menu.open('editPortrait');
@@ -137,6 +150,7 @@ describe('entries', () => {
   });
 
   it('a left swipe slides the menu out; refreshAll is passed on to the main window', () => {
+    runWindow(p, LEFT_MENU_GESTURES);
     p.swipe('left');
     menu.refreshAll();
     expect(fired()).toEqual(['opener:menu:swipeleft']);

@@ -8,14 +8,16 @@ import { dateHelper } from '@/client/dateHelper';
 import { g_commonI18n } from '@/client/i18n';
 import { g_commonRestful } from '@/client/rest';
 import { shell } from '@/platform';
-import { createChanges, rotationMargin } from './sidePage';
+import { createSideWindow, rotationMargin, type SideWindowGestures } from '@/shell/sideWindow';
+import type { LeftMenuContract, MainWindowEvent } from '@/windows/contracts';
 
 export const CLOCK_MS = 1000;
 export const VERSION_DELAY_MS = 2000;
 export const IOS_OPEN_DELAY_MS = 500;
 
-export const SWIPE_LEFT_EVENT = 'menu:swipeleft';
-export const LOGOUT_EVENT = 'menu:logout';
+export const SWIPE_LEFT_EVENT = 'menu:swipeleft' satisfies MainWindowEvent;
+export const LOGOUT_EVENT = 'menu:logout' satisfies MainWindowEvent;
+export const LEFT_MENU_GESTURES: SideWindowGestures = { closeSwipe: { direction: 'left', event: SWIPE_LEFT_EVENT } };
 
 /** The account windows, each opened from the page of its id. */
 export type EntryWindow = 'changeLanguage' | 'changeTheme' | 'userInfo' | 'addObject' | 'editPortrait';
@@ -66,7 +68,7 @@ export interface LeftMenu {
   readonly view: LeftMenuView;
   subscribe(listener: () => void): () => void;
   start(): void;
-  exposed(): Record<string, (...args: never[]) => unknown>;
+  exposed(): LeftMenuContract;
   initLeftMenu(): void;
   refreshAll(): void;
   resetIosUI(n: unknown): void;
@@ -84,12 +86,8 @@ export function createLeftMenu(): LeftMenu {
     texts: Object.fromEntries(LEFT_MENU_ENTRIES.map((e) => [e.id, ''])),
     marginRight: undefined,
   };
-  const { changed, subscribe } = createChanges();
-  let mainId: string | null = null;
-
-  const fireMain = (event: string) => {
-    if (mainId) shell.windows.fire(mainId, event);
-  };
+  const side = createSideWindow();
+  const { changed, subscribe, main } = side;
 
   function writeClock(): void {
     view.clock = dateHelper.formatGMTDate(dateHelper.getZonedTime());
@@ -112,11 +110,9 @@ export function createLeftMenu(): LeftMenu {
     subscribe,
 
     start() {
-      g_commonRestful.initUrl();
-      mainId = shell.windows.opener()?.id ?? null;
-      shell.events.onSwipe('left', () => menu.swipeLeft());
+      side.start();
       // Filling the menu loads the records and writes the clock once they are in.
-      if (mainId) menu.initLeftMenu();
+      if (main.connected) menu.initLeftMenu();
       else curUser.initUser(writeUser);
       setTimeout(() => {
         view.version = shell.push?.version() ?? '';
@@ -133,7 +129,7 @@ export function createLeftMenu(): LeftMenu {
     },
 
     initLeftMenu() {
-      if (!mainId) return;
+      if (!main.connected) return;
       curUser.initUser(writeUser);
       for (const entry of LEFT_MENU_ENTRIES)
         if (entry.textKey) view.texts[entry.id] = g_commonI18n.getString(entry.textKey);
@@ -141,7 +137,7 @@ export function createLeftMenu(): LeftMenu {
     },
 
     refreshAll() {
-      if (mainId) shell.windows.callIn(mainId, 'refreshAll');
+      main.call('refreshAll');
     },
 
     resetIosUI(n) {
@@ -150,19 +146,23 @@ export function createLeftMenu(): LeftMenu {
     },
 
     open(target) {
-      fireMain(SWIPE_LEFT_EVENT);
+      main.fire(SWIPE_LEFT_EVENT);
       if (target === 'logout') {
-        fireMain(LOGOUT_EVENT);
+        main.fire(LOGOUT_EVENT);
         return;
       }
-      const openIt = () =>
+      const openIt = () => {
+        // A new window at each opening: one kept from an earlier opening would show what it read
+        // then, such as the languages of the customer signed in at that time.
+        shell.windows.find(target)?.close();
         shell.windows.open(target, target, { showAnimation: 'pop-in', waiting: true, swipeBack: 'hide' });
+      };
       if (shell.runtime.os() === 'iOS') setTimeout(openIt, IOS_OPEN_DELAY_MS);
       else openIt();
     },
 
     swipeLeft() {
-      fireMain(SWIPE_LEFT_EVENT);
+      main.fire(SWIPE_LEFT_EVENT);
     },
   };
   return menu;

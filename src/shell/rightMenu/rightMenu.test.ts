@@ -6,17 +6,19 @@ import { EVENT_CODE } from '@/fleet/eventCodes';
 import type { AlarmMessageRecord } from '@/fleet/types';
 import { setPlatform, type OsName } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { fakeRest, restDouble } from '@/shell/deviceMenu/restDouble';
-import { fleet, handOverParts, storeSignedInUser } from '@/shell/deviceMenu/testing';
+import { runWindow } from '@/windows/start';
+import { fakeRest, restDouble } from '@/shell/testing/restDouble';
+import { fleet, handOverParts, storeSignedInUser } from '@/shell/testing/menuFixtures';
 import {
   INDICATOR_MOST_MS,
   PULL_UP_MOST_MS,
+  RIGHT_MENU_GESTURES,
   WAITING_MOST_MS,
   createRightMenu,
   type RightMenu,
 } from './rightMenu';
 
-vi.mock('@/client/rest', () => import('@/shell/deviceMenu/restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 const TEXTS: Record<string, string> = {
   alarmNotification: 'Alarm Notification',
@@ -134,6 +136,37 @@ describe('row texts', () => {
     });
   });
 
+  it.each([
+    [
+      'a number and a decimal text',
+      Number(IMEI),
+      String(Date.UTC(2024, 0, 2, 3, 4, 5)),
+      'Truck 7',
+      '2024-01-02 11:04:05',
+    ],
+    ['no IMEI and a text that is no date', undefined, 'soon', '', ''],
+    ['a list and an empty text', [IMEI], '', '', ''],
+  ])(
+    'takes an IMEI and a date sent as %s as the other modules do',
+    (_case, imei, date, deviceName, shownDate) => {
+      storeSignedInUser(p.state.kv, {
+        userConfig: { time_zone: 8, date_format_str: 'YYYY-MM-DD', time_format_str: 'HH:mm:ss' },
+      });
+      curUser.initUser(() => undefined);
+      menu.setRightMenuData(...handOverParts(f));
+      const texts = menu.texts({
+        ...message(1),
+        date: date as unknown as number,
+        detail: {
+          imei: imei as unknown as string,
+          alert_code: EVENT_CODE.ALARM_GEOFENCE_OUT,
+          extra: 'Depot',
+        },
+      });
+      expect(texts).toMatchObject({ deviceName, date: shownDate });
+    },
+  );
+
   it('shows a message whose content is not JSON with its date and empty name and text', () => {
     menu.onEnter();
     fakeRest
@@ -219,6 +252,7 @@ describe('tap on a message', () => {
   });
 
   it('asks the main window to close on a right swipe', () => {
+    runWindow(p, RIGHT_MENU_GESTURES);
     p.swipe('right');
     expect(p.state.fired).toEqual([{ windowId: 'opener', event: 'menu:swiperight' }]);
   });

@@ -11,9 +11,10 @@ import { getDeviceName } from '@/fleet/deviceState';
 import { notificationManager, withAlarmDetails } from '@/fleet/notifications';
 import type { AlarmMessageRecord, DeviceIoConfigMap, ModelConfigSet } from '@/fleet/types';
 import { shell } from '@/platform';
-import { applyCacheParts, fromJson } from '@/shell/deviceMenu/handOver';
+import { applyCacheParts, fromJson } from '@/shell/cacheHandOver';
 import { measureUnitOf } from '@/shell/deviceMenu/rows';
-import { createChanges, rotationMargin } from '@/shell/leftMenu/sidePage';
+import { createSideWindow, rotationMargin, type SideWindowGestures } from '@/shell/sideWindow';
+import type { MainWindowEvent, RightMenuContract } from '@/windows/contracts';
 import { getAlertDesc } from './alarmText';
 
 export const WAITING_MOST_MS = 10_000;
@@ -23,7 +24,8 @@ export const PULL_UP_MOST_MS = 10_000;
 /** The list counts as scrolled to its end within this many pixels. */
 export const PULL_UP_DISTANCE_PX = 75;
 
-export const SWIPE_RIGHT_EVENT = 'menu:swiperight';
+export const SWIPE_RIGHT_EVENT = 'menu:swiperight' satisfies MainWindowEvent;
+export const RIGHT_MENU_GESTURES: SideWindowGestures = { closeSwipe: { direction: 'right', event: SWIPE_RIGHT_EVENT } };
 export const READ_COLOR = 'grey';
 export const UNREAD_COLOR = '#007aff';
 
@@ -46,12 +48,19 @@ export interface MessageTexts {
   iconColor: string;
 }
 
+function msOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const ms = Number(value);
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
 export interface RightMenu {
   readonly eventList: AlarmMessageRecord[];
   readonly view: RightMenuView;
   subscribe(listener: () => void): () => void;
   start(): void;
-  exposed(): Record<string, (...args: never[]) => unknown>;
+  exposed(): RightMenuContract;
 
   setRightMenuData(...parts: unknown[]): void;
   /** The model capabilities and device IO configurations that name input ports. */
@@ -87,17 +96,14 @@ export function createRightMenu(): RightMenu {
     loadingMore: false,
     marginRight: undefined,
   };
-  const { changed, subscribe } = createChanges();
+  const side = createSideWindow();
+  const { changed, subscribe, main } = side;
   let eventList: AlarmMessageRecord[] = [];
-  let mainId: string | null = null;
   let pullUpTimer: Timer | undefined;
   /** The user the listed messages belong to. */
   let listUserId: string | undefined;
 
   const t = (key: string) => g_commonI18n.getString(key);
-  const callMain = (fn: string, ...args: unknown[]) => {
-    if (mainId) shell.windows.callIn(mainId, fn, ...args);
-  };
 
   function loadFirstPage(then: () => void): void {
     notificationManager.getAlarmNotification(undefined, (page) => {
@@ -123,9 +129,7 @@ export function createRightMenu(): RightMenu {
     subscribe,
 
     start() {
-      g_commonRestful.initUrl();
-      mainId = shell.windows.opener()?.id ?? null;
-      shell.events.onSwipe('right', () => menu.swipeRight());
+      side.start();
       menu.initData();
     },
 
@@ -185,14 +189,16 @@ export function createRightMenu(): RightMenu {
 
     texts(message) {
       const detail = message.detail ?? {};
-      const device = devicesCache.getDevice(typeof detail.imei === 'string' ? detail.imei : undefined);
+      // The platform sends an IMEI as a text or a number, a date as a number or its decimal text.
+      const imei: unknown = detail.imei;
+      const device = devicesCache.getDevice(
+        typeof imei === 'string' || typeof imei === 'number' ? String(imei) : undefined,
+      );
+      const date = msOf(message.date);
       return {
         deviceName: device ? getDeviceName(device) : '',
         alarmText: getAlertDesc(detail, measureUnitOf(curUser.userConfig)),
-        date:
-          typeof message.date === 'number'
-            ? dateHelper.formatDateTimeStr(dateHelper.getZonedTime(message.date))
-            : '',
+        date: date === undefined ? '' : dateHelper.formatDateTimeStr(dateHelper.getZonedTime(date)),
         iconColor: Number(message.is_read) === 1 ? READ_COLOR : UNREAD_COLOR,
       };
     },
@@ -202,8 +208,8 @@ export function createRightMenu(): RightMenu {
       view.pulling = true;
       changed();
       notificationManager.getUnreadAlarmNotificationCount((count) => {
-        if (count > 0) callMain('showUnreadNumb', count);
-        else callMain('hideUnreadNumb');
+        if (count > 0) main.call('showUnreadNumb', count);
+        else main.call('hideUnreadNumb');
       });
       loadFirstPage(() => {
         view.pullIndicator = false;
@@ -244,7 +250,7 @@ export function createRightMenu(): RightMenu {
 
     tap(message) {
       if (message.id !== undefined) notificationManager.setAlarmRead(message.id);
-      callMain('checkMessageStatus');
+      main.call('checkMessageStatus');
       notificationManager.setSelectedEvent(message);
       menu.swipeRight();
     },
@@ -259,13 +265,13 @@ export function createRightMenu(): RightMenu {
       notificationManager.setAllAlarmRead((ok) => {
         if (ok) for (const message of eventList) message.is_read = 1;
         else shell.ui.toast(t('errorFail'));
-        callMain('checkMessageStatus');
+        main.call('checkMessageStatus');
         changed();
       });
     },
 
     swipeRight() {
-      if (mainId) shell.windows.fire(mainId, SWIPE_RIGHT_EVENT);
+      main.fire(SWIPE_RIGHT_EVENT);
     },
   };
   return menu;

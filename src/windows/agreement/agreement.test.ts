@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { g_commonI18n } from '@/client/i18n';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { restDouble } from '@/shell/deviceMenu/restDouble';
-import { storeSignedInUser } from '@/shell/deviceMenu/testing';
+import { restDouble } from '@/shell/testing/restDouble';
+import { storeSignedInUser } from '@/shell/testing/menuFixtures';
 import { acceptAgreement, declineAgreement, showPolicy } from './agreement';
 
-vi.mock('@/client/rest', () => import('@/shell/deviceMenu/restDouble'));
+vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
 let p: MemoryPlatform;
 const self = () => p.windows.current();

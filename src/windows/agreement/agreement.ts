@@ -3,11 +3,9 @@ import { curUser } from '@/client/curUser';
 import { g_commonI18n, getLanguage } from '@/client/i18n';
 import { privacyWindowId } from '@/client/login';
 import { g_commonRestful } from '@/client/rest';
+import { hidePoppedIn } from '@/components/window/popIn';
 import { shell } from '@/platform';
-
-function hideSelf(): void {
-  shell.windows.current().hide('pop-in');
-}
+import { appWindows } from '@/windows/contracts';
 
 /**
  * Declining hands over to the login window through the opener (the main window). The
@@ -15,8 +13,8 @@ function hideSelf(): void {
  */
 export function declineAgreement(): void {
   const opener = shell.windows.opener();
-  if (opener) shell.windows.callIn(opener.id, 'gotoLoginPage');
-  hideSelf();
+  if (opener) appWindows.callIn({ id: opener.id, as: 'tabIndex' }, 'gotoLoginPage');
+  hidePoppedIn();
 }
 
 /** Accepting is recorded at the platform; the window closes only when it was. */
@@ -26,7 +24,7 @@ export function acceptAgreement(): void {
     'users',
     curUser.getUserId(),
     { agree_privacy_policy: 1 },
-    (reply) => (reply?.code === 0 ? hideSelf() : fail()),
+    (reply) => (reply?.code === 0 ? hidePoppedIn() : fail()),
     fail,
   );
 }

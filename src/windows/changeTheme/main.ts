@@ -1,4 +1,4 @@
-import { bootAccountPage } from '@/components/menus/accountPage';
+import { startWindow } from '../start';
 import App from './App.vue';
 
-bootAccountPage(App);
+startWindow({ back: 'hide', strings: 'first', root: App });

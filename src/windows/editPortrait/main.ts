@@ -1,5 +1,3 @@
-import { initI18n } from '@/client/i18n';
-import { startPlainPage } from '../privacy-en/plainPage';
+import { startWindow } from '../start';
 
-const shell = startPlainPage();
-shell.events.onReady(() => void initI18n());
+startWindow({ back: 'hide', staticPage: true, strings: 'beside' });

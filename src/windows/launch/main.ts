@@ -1,18 +1,20 @@
 import { createLaunchWindow } from '@/client/launch';
-import { logoImageUrl } from '@/client/login';
-import { installBrowserPlatform } from '@/platform/browser';
+import { logoImageUrl } from '@/client/logo';
+import { startWindow } from '../start';
 
-const shell = installBrowserPlatform();
 const logo = document.getElementById('logoImg') as HTMLImageElement;
 
 const launch = createLaunchWindow({
   showLogo: (address) => void logoImageUrl(address).then((url) => (logo.src = url)),
 });
 
-shell.windows.expose({
-  initIndexPage: () => launch.initIndexPage(),
-  initAfterLogin: (fromLogin?: boolean) => launch.initAfterLogin(fromLogin),
-  loginSucc: () => launch.loginSucc(),
-  gotoLoginPage: () => launch.gotoLoginPage(),
+startWindow({
+  window: 'launch',
+  exposes: {
+    initIndexPage: () => launch.initIndexPage(),
+    initAfterLogin: (fromLogin?: boolean) => launch.initAfterLogin(fromLogin),
+    loginSucc: () => launch.loginSucc(),
+    gotoLoginPage: () => launch.gotoLoginPage(),
+  },
+  ready: () => launch.start(),
 });
-shell.events.onReady(() => launch.start());

@@ -1,6 +1,5 @@
-import { createApp } from 'vue';
-import { installBrowserPlatform } from '@/platform/browser';
+import { startWindow } from '../start';
 import App from './App.vue';
 
-installBrowserPlatform();
-createApp(App).mount('#app');
+// The page takes its calls and the shell's ready itself (src/client/login.ts through App.vue).
+startWindow({ root: App, mountAtOnce: true });

@@ -3,9 +3,12 @@
  * on a right swipe. The layer list and the display toggles come with the
  * panel's own content.
  */
-import { startSideWindowPage } from '@/shell/sideWindowPage';
+import { startWindow } from '../start';
+import './mapLayer.css';
 
-startSideWindowPage({
+startWindow({
+  window: 'mapLayer',
+  exposes: { initData: () => undefined },
   closeSwipe: { direction: 'right', event: 'menu:swiperight' },
-  functions: { initData: () => undefined },
+  strings: 'beside',
 });

@@ -1,4 +1,4 @@
 // The script of the three privacy pages (privacy-en, privacy-it, privacy-cn).
-import { startPlainPage } from './plainPage';
+import { startWindow } from '../start';
 
-startPlainPage();
+startWindow({ back: 'hide', staticPage: true });

@@ -1,20 +1,18 @@
-import { createApp, reactive } from 'vue';
-import { installBrowserPlatform } from '@/platform/browser';
+import { reactive } from 'vue';
 import { initialViewState } from '@/shell/mainState';
 import { createMainWindow } from '@/shell/mainWindow';
-import { installMapTabHooks } from '@/maptab/mapTabHooks';
+import { startWindow } from '../start';
 import { mainNeighbours } from './neighbours';
 import App from './App.vue';
 
-const shell = installBrowserPlatform();
 const view = reactive(initialViewState());
 const main = createMainWindow(view, mainNeighbours);
-// What the live map calls in the main window's other parts.
-installMapTabHooks({
-  openMapLayer: () => main.core.panels.openMapLayer(),
-  onDeviceInfoEnter: () => mainNeighbours.onDeviceInfoEnter(),
+// Exposed at once: the launch window's first call may be on its way already.
+startWindow({
+  window: 'tabIndex',
+  exposes: main.exposed(),
+  load: () => main.pageLoad(),
+  root: App,
+  props: { main, view },
+  mountAtOnce: true,
 });
-// Registered at once: the launch window's first call may be on its way already.
-shell.windows.expose(main.exposed());
-main.pageLoad();
-createApp(App, { main, view }).mount('#app');
