@@ -10,6 +10,7 @@ import { g_commonRestful } from '@/client/rest';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { RecordKey, UserGroupRecord } from '@/fleet/types';
 import { shell, type PickerRow } from '@/platform';
+import { appWindows } from '@/windows/contracts';
 import { chargePlanId, chargePlanOptions, isOn, type ChargePlanOption } from './chargePlans';
 import { refusalMessageKey } from './enrolmentRefusals';
 import {
@@ -185,7 +186,7 @@ export function createAddAssetWindow(vm: AddAssetVm = createAddAssetVm()): AddAs
           return;
         }
         const opener = shell.windows.opener();
-        if (opener) shell.windows.callIn(opener.id, 'refreshAll');
+        if (opener) appWindows.callIn({ id: opener.id, as: 'leftMenu' }, 'refreshAll');
         shell.ui.toast(t('success'));
         vm.step = 'setup';
       });
