@@ -256,7 +256,7 @@ test.describe('left menu', () => {
     await openLeftMenu(app);
     await left(app).locator('#addObject').click();
     await expect(app.windowBox('addObject')).toBeVisible();
-    await expect(app.window('addObject').locator('#notAvailable')).toContainText('not available');
+    await expect(app.window('addObject').locator('[data-test="title"]')).toHaveText('Add Object');
   });
 
   test('a new language is stored after confirmation and the app restarts in it', async ({ app }) => {

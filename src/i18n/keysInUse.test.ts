@@ -479,6 +479,37 @@ const KEY_SOURCES: KeySource[] = [
     keys: () => keysAsked(() => INPUT_CODE_NAMES.forEach((name) => getInputAlarmTranslate(EVENT_CODE[name]))),
   },
   {
+    // The binding form's checks.
+    path: 'src/account/addAsset.ts',
+    expression: 'refusal',
+    keys: () => returnedValues(declared('src/account/addAsset.ts', 'addObjectCheck')),
+  },
+  {
+    // The registration form's checks, the long form's own ones from their table.
+    path: 'src/account/register.ts',
+    expression: 'refusal',
+    keys: () => [
+      ...returnedValues(declared('src/account/register.ts', 'registerCheck')),
+      ...fieldValues(declared('src/account/register.ts', 'LONG_FORM_CHECKS'), 'key'),
+    ],
+  },
+  ...['src/account/addAsset.ts', 'src/account/register.ts'].map((path) => ({
+    // The refusal table of the enrolment actions.
+    path,
+    expression: 'refusalMessageKey(reply)',
+    keys: () => [
+      ...fieldValues(declared('src/account/enrolmentRefusals.ts', 'BY_REASON')),
+      ...fieldValues(declared('src/account/enrolmentRefusals.ts', 'DUPLICATE_BY_FIELD')),
+      ...returnedValues(declared('src/account/enrolmentRefusals.ts', 'refusalMessageKey')),
+    ],
+  })),
+  {
+    // Each input of the set-up step is labelled by the key of its name.
+    path: 'src/components/account/SetupStep.vue',
+    expression: 'name',
+    keys: () => elements(declared('src/account/setupMessages.ts', 'SETUP_INPUT_NAMES')),
+  },
+  {
     // Built from two hexadecimal digits, so the lock types 0 to 0xff are every key it can build.
     path: 'src/fleet/eventCodes.ts',
     expression: '`lock_type_${digits}`',
@@ -571,7 +602,7 @@ describe('the key scan', () => {
   });
 
   it.each([
-    ['registerNotAvailable', 'src/windows/register/index.html'],
+    ['editPortraitNotAvailable', 'src/windows/editPortrait/index.html'],
     ['loginStr', 'src/windows/login/App.vue'],
     ['comfirmExit', 'src/shell/session.ts'],
     ['changeThemeConfirm', 'src/windows/changeTheme/themes.ts'],

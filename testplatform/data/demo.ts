@@ -84,6 +84,8 @@ export interface Account {
   passwordMd5: string;
   locked: boolean;
   expired: boolean;
+  /** Registered with a card payment that the platform has not seen confirmed yet: cannot sign in. */
+  pending?: boolean;
   record: UserRecord;
   config: UserAllConfigs;
   /** Last uploaded portrait, when any. */
@@ -98,6 +100,16 @@ export interface PlatformData {
   fleets: Map<number, Fleet>;
   /** Each user's alarm messages, oldest first. */
   inboxes: Map<number, AlarmMessage[]>;
+  /** Registrations waiting for their card payment's confirmation, by confirmation id. */
+  registrations: Map<string, Registration>;
+}
+
+export interface Registration {
+  /** The account's key in `accounts`. */
+  userName: string;
+  /** Cents. */
+  amount: number;
+  confirmed: boolean;
 }
 
 /** The demo fleet's account, for the README, the start banner and end-to-end tests. */
@@ -305,8 +317,24 @@ export function createDemoData(now: number): PlatformData {
     accounts: new Map(list.map((a) => [a.record.user_name.toLowerCase(), a])),
     fleets,
     inboxes,
+    registrations: new Map(),
   };
   return withHostileAccount(data, now, passwordDigest(HOSTILE_ACCOUNT.password));
+}
+
+/** An account made by a registration: the e-mail address is its user name. */
+export function registeredAccount(
+  id: number,
+  email: string,
+  passwordMd5: string,
+  customerId: number,
+  now: number,
+): Account {
+  const made = account(id, email, '', customerId, {
+    record: { email, agree_privacy_policy: 0, create_date: now, expire_date: now + YEAR_MS },
+  });
+  made.passwordMd5 = passwordMd5;
+  return made;
 }
 
 export function findAccountById(data: PlatformData, id: number | string): Account | undefined {

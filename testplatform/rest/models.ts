@@ -4,6 +4,7 @@ import { countrysModel } from './countrys.ts';
 import { customerPlatformConfsModel } from './customerPlatformConfs.ts';
 import { deviceConfigsModel, deviceControlModel } from './deviceControl.ts';
 import { devicesModel, groupDevicesModel, userGroupsModel } from './devices.ts';
+import { activeCodesModel } from './enrolment.ts';
 import { driverDevicesModel, driverFingerprintsModel, userDriversModel } from './drivers.ts';
 import { geofencesModel } from './geofences.ts';
 import { deviceLockCardsModel } from './locks.ts';
@@ -57,4 +58,5 @@ export const REST_MODELS: readonly ModelDef[] = [
   snapshotsModel,
   alarmPrintdatasModel,
   messagesModel,
+  activeCodesModel,
 ];
