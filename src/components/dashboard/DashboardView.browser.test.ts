@@ -134,19 +134,14 @@ describe('dashboard tab', () => {
     );
   });
 
-  it('switches to the speed bars in the picker: the fastest on top in its colour, the choice stored', async () => {
+  it('switches to the speed bars through the panel picker: the fastest on top in its colour, the choice stored', async () => {
     const slow = put('slow', { online: 1, latlng_valid: 1, acc: 1, speed: 60 });
     const fast = put('fast', { online: 1, latlng_valid: 1, acc: 1, speed: 90 });
     put('parked', { online: 1, latlng_valid: 1, acc: 0, speed: 50 });
     onDashboardEnterInit();
     await wrapper!.find('#changePanelBtn').trigger('click');
-    const popup = await vi.waitFor(() => {
-      const found = document.querySelector<HTMLElement>('.van-popup');
-      expect(found?.style.display).not.toBe('none');
-      return found!;
-    });
-    const options = [...popup.querySelectorAll<HTMLElement>('.van-picker-column__item')];
-    expect(options.map((o) => o.textContent)).toEqual([
+    const asked = await vi.waitFor(() => platform.asked('list'));
+    expect(asked.options.rows.map((row) => row.text)).toEqual([
       'Object state distribution',
       'Speed',
       'Instant fuel consumption',
@@ -154,11 +149,7 @@ describe('dashboard tab', () => {
       'Today driving mileage',
       'Today fuel consumption / 100km',
     ]);
-    options[1]!.click();
-    await vi.waitFor(() =>
-      expect(popup.querySelector('.van-picker-column__item--selected')?.textContent).toBe('Speed'),
-    );
-    popup.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await asked.answer('speedPanel');
 
     await vi.waitFor(() => expect(platform.state.kv.get(DASHBOARD_PANEL_KEY)).toBe('speedPanel'));
     await vi.waitFor(() => expect(wrapper!.find('#panelTitle').text()).toBe('Speed(km/h)'));
