@@ -90,7 +90,9 @@ export function initDeviceGeo(bounds: L.LatLngBounds, record: GeofenceRecord): v
   }
   devicePoiGeoLayer.addLayer(shape);
   const name = typeof record.name === 'string' ? record.name : '';
-  devicePoiGeoLayer.addLayer(L.marker(centre, { icon: geoIcon(name), riseOnHover: true, draggable: false, keyboard: false }));
+  devicePoiGeoLayer.addLayer(
+    L.marker(centre, { icon: geoIcon(name), riseOnHover: true, draggable: false, keyboard: false }),
+  );
 }
 
 let attached: L.Map | undefined;

@@ -57,7 +57,8 @@ export const ownPosition: OwnPositionOverlay = {
     ownPosition.closeWatchPosition();
     showPositionHandle = shell.position.watch((fix) => {
       myPosition = L.latLng(fix.lat, fix.lng);
-      if (controlManager.getCurControl() === controlManager.NORMAL_CONTROL) ownPosition.initMyPositionMarker();
+      if (controlManager.getCurControl() === controlManager.NORMAL_CONTROL)
+        ownPosition.initMyPositionMarker();
     });
   },
 
