@@ -3,6 +3,7 @@ import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { fakeRest } from '@/fleet/testing/fakeRest';
 import { mapLayerManager } from '@/map/mapLayerManager';
+import type { MainWindowLink } from '@/shell/sideWindow';
 import { createMapLayerPanel, layerRows, type MapLayerPanel } from './mapLayerPanel';
 
 vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
@@ -20,13 +21,13 @@ beforeEach(() => {
   mapLayerManager.selectedMapValues = [];
   mapLayerManager.selectedMapValue = 0;
   calls = [];
-  panel = createMapLayerPanel({
-    call: (fn: string) =>
-      calls.push({
-        fn,
-        stored: { showGeoPOI: kv().get('showGeoPOI'), VRX_MAP_LAYER: kv().get('VRX_MAP_LAYER') },
-      }),
-  });
+  const call = (fn: string): void => {
+    calls.push({
+      fn,
+      stored: { showGeoPOI: kv().get('showGeoPOI'), VRX_MAP_LAYER: kv().get('VRX_MAP_LAYER') },
+    });
+  };
+  panel = createMapLayerPanel({ call: call as MainWindowLink['call'] });
 });
 afterEach(() => vi.useRealTimers());
 
