@@ -89,6 +89,10 @@ test.describe('geofences', () => {
     await logOut(app);
     await app.signIn(FRESH_ACCOUNT.userName, FRESH_ACCOUNT.password);
     await expect(app.windowBox('tabIndex')).toBeVisible();
+    // This account has not agreed to the privacy policy yet: its window comes over the map.
+    await expect(app.windowBox('agreement')).toBeVisible(SLOW);
+    await app.window('agreement').locator('[data-test="accept"]').click();
+    await expect(app.windowBox('agreement')).toBeHidden();
     const fresh = app.window('tabIndex');
     await zoomOutTo(fresh, 10);
     await expect
@@ -150,6 +154,8 @@ test.describe('map-layer panel', () => {
     await expect(app.windowBox('mapLayer')).toBeAttached(SLOW);
     await expect(main.locator('.leaflet-control-zoom')).toBeVisible();
     await expect(main.locator('.myPosition')).toBeAttached(SLOW);
+    // Out far enough for geofences in view; the panel's mask then covers the map.
+    await zoomOutTo(main, 10);
 
     await main.getByRole('button', { name: 'Map layer' }).click();
     const panel = app.window('mapLayer');
@@ -161,7 +167,6 @@ test.describe('map-layer panel', () => {
     for (const name of ['Name label', 'Geofence', 'Myself location', 'Navigate to device', 'Zoom button'])
       await expect(panel.getByRole('switch', { name })).toBeChecked();
 
-    await zoomOutTo(main, 10);
     await expect(main.locator('.geoIcon').first()).toBeAttached(SLOW);
     await panel.getByRole('switch', { name: 'Geofence' }).click();
     expect(await app.storage('showGeoPOI')).toBe('0');
