@@ -121,6 +121,8 @@ export const EXPIRED_ACCOUNT = { userName: 'expired', password: 'expired', userI
 /** A user who has not yet accepted the privacy policy. */
 export const FRESH_ACCOUNT = { userName: 'fresh', password: 'fresh', userId: 1005 } as const;
 /** A customer without a logo, whose users see the built-in one. */
+/** The fresh account's own geofences are named this, then the city. */
+export const FRESH_YARD_PREFIX = 'Fresh yard ';
 export const PLAIN_CUSTOMER_ID = 502;
 export const DEMO_LOGO_VERSION = 3;
 export const DEMO_LOGO_WIDTH = 258;
@@ -296,6 +298,19 @@ export function createDemoData(now: number): PlatformData {
       { kind: 'portable', city: 'Madrid', traits: { wifi: true } },
     ],
   });
+  // A yard of the fresh account's own in each of its cities, so that its geofences differ by
+  // name from every other account's.
+  const freshCities = new Map(smallFleet.devices.map((d) => [d.traits.city.name, d.traits.city]));
+  for (const city of freshCities.values())
+    smallFleet.geofences.push({
+      id: 9000 + smallFleet.geofences.length,
+      name: `${FRESH_YARD_PREFIX}${city.name}`,
+      form_type: 1,
+      polygon: `${city.lat},${city.lng}`,
+      radius: 600,
+      color: '#0066CC',
+      imeis: smallFleet.devices.filter((d) => d.traits.city.name === city.name).map((d) => d.imei),
+    });
   const fleets = new Map<number, Fleet>([
     [DEMO_ACCOUNT.userId, demoFleet],
     [SHOWCASE_ACCOUNT.userId, demoFleet],

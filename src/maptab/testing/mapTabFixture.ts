@@ -6,6 +6,7 @@ import { tearDownMapTest } from '@/map/testing/mapFixture';
 import { resetDeviceCard } from '@/maptab/deviceCard';
 import { resetMapTabState } from '@/maptab/mapTabState';
 import { clearOverlays } from '@/maptab/overlays';
+import { resetOwnPosition } from '@/maptab/overlays/ownPosition';
 
 export * from '@/map/testing/mapFixture';
 
@@ -14,4 +15,5 @@ export function tearDownMapTabTest(): void {
   resetMapTabState();
   resetDeviceCard();
   clearOverlays();
+  resetOwnPosition();
 }
