@@ -69,7 +69,7 @@ const VIEWS = [[48.85, 2.35], [48.857, 2.362]];
 let turn = 0;
 const plain = L.layerGroup().addTo(map);
 
-window.bench = {
+window.geofenceBench = {
   load(n) {
     poiGeoManager.geofences = geofences(n);
     map.setView(VIEWS[0], 13, { animate: false });
@@ -112,7 +112,7 @@ window.benchReady = true;
 
 declare global {
   interface Window {
-    bench: {
+    geofenceBench: {
       load(n: number): void;
       redraw(): Promise<{ ms: number; drawn: number }>;
       floor(): Promise<{ ms: number; shapes: number }>;
@@ -136,13 +136,13 @@ afterAll(async () => {
 
 describe('geofence overlay', () => {
   it.each(SIZES)('redraw after a pan with %i geofences', async (n) => {
-    await page.evaluate((size) => window.bench.load(size), n);
+    await page.evaluate((size) => window.geofenceBench.load(size), n);
     const redraws: number[] = [];
     const floors: number[] = [];
     let shown = 0;
     for (let run = 0; run <= RUNS; run++) {
-      const redraw = await page.evaluate(() => window.bench.redraw());
-      const floor = await page.evaluate(() => window.bench.floor());
+      const redraw = await page.evaluate(() => window.geofenceBench.redraw());
+      const floor = await page.evaluate(() => window.geofenceBench.floor());
       // The first run warms the page up.
       if (run === 0) continue;
       redraws.push(redraw.ms);
