@@ -3,6 +3,7 @@ import { initialViewState } from '@/shell/mainState';
 import { createMainWindow } from '@/shell/mainWindow';
 import { installMapTabHooks } from '@/maptab/mapTabHooks';
 import { startWindow } from '../start';
+import { installDeviceTab } from './deviceTab';
 import { mainNeighbours } from './neighbours';
 import App from './App.vue';
 
@@ -13,6 +14,7 @@ installMapTabHooks({
   openMapLayer: () => main.core.panels.openMapLayer(),
   onDeviceInfoEnter: () => mainNeighbours.onDeviceInfoEnter(),
 });
+installDeviceTab(main);
 // Exposed at once: the launch window's first call may be on its way already.
 startWindow({
   window: 'tabIndex',
