@@ -26,10 +26,17 @@ describe('the sort button of the device tab', () => {
     expect(window.options).toMatchObject({ showAnimation: 'pop-in', swipeBack: 'hide', waiting: false });
     expect(window.shows).toEqual([{ animation: 'pop-in' }, { animation: 'pop-in' }]);
     const calls = p.state.calls.filter((c) => c.windowId === PANEL_SORT_WINDOW);
-    expect(calls.map((c) => c.name)).toEqual(['setDeviceInfoData', 'onEnter', 'setDeviceInfoData', 'onEnter']);
+    expect(calls.map((c) => c.name)).toEqual([
+      'setDeviceInfoData',
+      'onEnter',
+      'setDeviceInfoData',
+      'onEnter',
+    ]);
     const parts = calls[0]!.args;
     expect(parts).toHaveLength(HAND_OVER_FIELDS.length);
-    expect(parts[HAND_OVER_FIELDS.indexOf('allDeviceMap')]).toEqual({ [IMEI]: expect.objectContaining({ imei: IMEI }) });
+    expect(parts[HAND_OVER_FIELDS.indexOf('allDeviceMap')]).toEqual({
+      [IMEI]: expect.objectContaining({ imei: IMEI }),
+    });
   });
 });
 

@@ -39,4 +39,3 @@ export function panelOrderWindowExposes(): PanelOrderWindowContract {
     onEnter: () => shell.events.onReady(() => onEnter()),
   };
 }
-
