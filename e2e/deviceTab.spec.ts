@@ -157,6 +157,28 @@ test.describe('device-information tab', () => {
     );
   });
 
+  test('a maintenance date picked in the date dialog is sent and shows on the card', async ({ app }) => {
+    const main = await onDeviceTab(app, PARKED.imei);
+    await app.control('log/clear');
+    const mot = card(main, 'deviceMaintenationPanel').locator('[data-test="mot"]');
+    await mot.locator('[data-test="edit"]').click();
+    const dateDialog = main.locator('[data-test="date-dialog"]');
+    await expect(dateDialog.locator('.van-dialog__header')).toHaveText('Edit MOT');
+    await dateDialog.locator('[data-test="date-button"]').click();
+    await main
+      .locator('.van-picker-column')
+      .nth(0)
+      .locator('.van-picker-column__item', { hasText: '2030' })
+      .click();
+    await main.locator('.van-picker__confirm').click();
+    await expect(dateDialog.locator('[data-test="date-button"]')).toHaveText(/^2030-\d\d-\d\d \d\d:\d\d:00$/);
+    await dateDialog.locator('.van-dialog__confirm').click();
+    await expect(toast(main)).toHaveText('Success');
+    await expect(mot.locator('[data-test="value"]')).toContainText('2030');
+    const [put] = await app.requests('device-configs');
+    expect(put?.method).toBe('PUT');
+  });
+
   test('a card dragged to the top and a hidden card stay so after a restart', async ({ app }) => {
     const main = await onDeviceTab(app, PARKED.imei);
     await main.locator('[data-test="sort-panels"]').click();
