@@ -4,12 +4,12 @@
  * cache's own record for the selected IMEI, so a merged push is what the cards read; the
  * cards' readouts are computed into `cards` at every fill, push, tick and unit tap.
  */
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, shallowReactive } from 'vue';
 import { g_commonAddressCtrl } from '@/client/geocode';
 import { devicesCache } from '@/fleet/devicesCache';
 import { g_commonDeviceStatusCtrl, getIconDesc } from '@/fleet/deviceState';
 import type { BleSensorReading, DeviceRecord, LockStatus } from '@/fleet/types';
-import { chooseDevice } from '@/maptab/mapTab';
+import { chooseDevice } from '@/maptab/mapTabState';
 import { mainScope } from '@/shell/mainScope';
 import { getGpsLatlng } from '@/device/cards/baseCard';
 import {
@@ -21,7 +21,13 @@ import {
 } from '@/device/cards/bleSensorCards';
 import { lockStatusOf } from '@/device/cards/lockCard';
 import { updateRs232TireInfo } from '@/device/cards/rs232TireCard';
-import { cardViews, INITIAL_SUPPORT_PANEL, type CardView, type DetailPanelId } from '@/device/detailPanels';
+import {
+  cardViews,
+  defaultSortList,
+  INITIAL_SUPPORT_PANEL,
+  type CardView,
+  type DetailPanelId,
+} from '@/device/detailPanels';
 import { devicePanelSortManager } from '@/device/devicePanelSortManager';
 import { buildIoRows } from '@/device/ioPanel';
 import { readingOf } from '@/device/noValue';
@@ -54,6 +60,8 @@ export interface DeviceVm extends ShownFields {
   supportPanel: string[];
   /** The visible cards in the user's order (before the allowed set is applied). */
   panelOrder: DetailPanelId[];
+  /** False until the user's order is first applied; until then the cards stand in default order. */
+  panelOrderApplied: boolean;
   /** What each allowed card shows, computed from the record. */
   cards: Partial<Record<DetailPanelId, CardView>>;
 }
@@ -92,17 +100,18 @@ function initialVm(): DeviceVm {
     curDateTime: 0,
     supportPanel: [...INITIAL_SUPPORT_PANEL],
     panelOrder: [],
+    panelOrderApplied: false,
     cards: {},
   };
 }
 
-/** Module state of the main window. */
-export const deviceTabState = {
+/** Module state of the main window; reactive, so that the tab's page follows the building of the view model. */
+export const deviceTabState = shallowReactive({
   vm: undefined as DeviceVm | undefined,
   /** True once the tab has been entered since the last login. */
   initDeviceInfoSucc: false,
   clock: undefined as ReturnType<typeof setInterval> | undefined,
-};
+});
 
 export function getDeviceVm(): DeviceVm | undefined {
   return deviceTabState.vm;
@@ -144,7 +153,9 @@ export function customerConfShow(id: string): boolean {
 /** The cards on screen, in order: visible by the user's lists and allowed. */
 export function shownPanels(): DetailPanelId[] {
   const vm = deviceTabState.vm;
-  return vm ? vm.panelOrder.filter((id) => vm.supportPanel.includes(id)) : [];
+  if (!vm) return [];
+  const order = vm.panelOrderApplied ? vm.panelOrder : defaultSortList;
+  return order.filter((id) => vm.supportPanel.includes(id));
 }
 
 /** Rebuilds the input and output rows of the shown device; nothing changes without model capabilities. */
@@ -241,7 +252,11 @@ function lookUpAddresses(vm: DeviceVm, device: DeviceRecord): void {
 /** Applies the user's stored order to the cards. */
 export function initPanelPosition(completion?: () => void): void {
   devicePanelSortManager.panelOrder((order) => {
-    if (deviceTabState.vm) deviceTabState.vm.panelOrder = order;
+    const vm = deviceTabState.vm;
+    if (vm) {
+      vm.panelOrder = order;
+      vm.panelOrderApplied = true;
+    }
     completion?.();
   });
 }

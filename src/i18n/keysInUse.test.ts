@@ -395,6 +395,17 @@ interface KeySource {
 
 /** Every site where the code gives a key by an expression, and the keys it can carry. */
 const KEY_SOURCES: KeySource[] = [
+  {
+    // The map buttons' accessible names.
+    path: 'src/components/map/MapArea.vue',
+    expression: 'name[0]',
+    keys: () => ['naviToDevice', 'mapLayer', 'myselfLocation'],
+  },
+  {
+    path: 'src/windows/mapLayer/App.vue',
+    expression: 'toggle.label',
+    keys: () => fieldValues(declared('src/windows/mapLayer/mapLayerPanel.ts', 'PANEL_TOGGLES'), 'label'),
+  },
   // Fills the page from its translate attributes, which the scan reads as keys itself.
   { path: 'src/client/i18n.ts', expression: 'key' },
   // A static page's title takes the key of its heading's translate attribute, which the scan reads too.
