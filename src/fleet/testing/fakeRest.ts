@@ -7,7 +7,14 @@
  */
 import type { FailureCallback, Params, ReplyCallback, RestReply } from '@/client/rest.types';
 
-export type RestMethod = 'get' | 'getSustain' | 'getNoToken' | 'postListAction' | 'listAction' | 'put';
+export type RestMethod =
+  | 'get'
+  | 'getSustain'
+  | 'getNoToken'
+  | 'postListAction'
+  | 'listAction'
+  | 'put'
+  | 'postUploadFile';
 
 export interface RecordedCall {
   method: RestMethod;
@@ -15,7 +22,7 @@ export interface RecordedCall {
   params: Params | undefined;
   /** the record id of `put` */
   id?: unknown;
-  /** the action name and body of `postListAction` and `listAction` */
+  /** the action name and body of `postListAction` and `listAction`; the file of `postUploadFile` */
   action?: string;
   data?: unknown;
   timeout?: number;
@@ -154,5 +161,15 @@ export const g_commonRestful = {
     timeout?: number,
   ) {
     record('put', model, params, success, failure, { id, timeout });
+  },
+  postUploadFile(
+    model: string,
+    file: Blob,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ) {
+    record('postUploadFile', model, params, success, failure, { data: file, timeout });
   },
 };
