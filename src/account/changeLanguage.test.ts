@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { curUser } from '@/client/curUser';
-import { g_commonI18n } from '@/client/i18n';
+import { g_commonI18n, languageManager } from '@/client/i18n';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { OFFER_WAIT_MS, createChangeLanguage, languageName, type ChangeLanguage } from './changeLanguage';
@@ -78,18 +78,17 @@ describe('the list of the customer signed in at each opening', () => {
     p.state.kv.set('VRX-TRACKING-USERNAME', 'fleet');
   });
 
+  const ALL = languageManager.allLangValue;
   it.each([
     ['fr_FR;it_IT', ['fr_FR', 'it_IT']],
-    ['all', 15],
-    ['', 15],
+    ['all', ALL],
+    ['', ALL],
   ])('a customer offering %j gets its own list', (select, expected) => {
     p.state.kv.set('customerCustom', JSON.stringify({ customer_id: 501, select_lang: 'de_DE' }));
     expect(openedOnStore()).toEqual(['de_DE']);
     // Another customer signs in: the window opened anew reads that customer's configuration.
     p.state.kv.set('customerCustom', JSON.stringify({ customer_id: 502, select_lang: select }));
-    const langs = openedOnStore();
-    if (typeof expected === 'number') expect(langs).toHaveLength(expected);
-    else expect(langs).toEqual(expected);
+    expect(openedOnStore()).toEqual(expected);
   });
 
   function openedOnStore(): string[] {

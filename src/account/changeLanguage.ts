@@ -38,7 +38,9 @@ export interface ChangeLanguage {
 }
 
 /** `changeLanguageVm` may be made reactive by the window; the controller writes only through it. */
-export function createChangeLanguage(changeLanguageVm: ChangeLanguageVm = newChangeLanguageVm()): ChangeLanguage {
+export function createChangeLanguage(
+  changeLanguageVm: ChangeLanguageVm = newChangeLanguageVm(),
+): ChangeLanguage {
   const vm = changeLanguageVm;
   const offer = (codes: readonly string[]) => {
     vm.selectedLangs = [...codes];

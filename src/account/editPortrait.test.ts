@@ -25,7 +25,8 @@ const image = () =>
   ({ getAttribute: (name: string) => (name === 'src' ? editor.view.picture : null) }) as HTMLImageElement;
 const cropper = (): MemoryCropper => p.state.croppers[0]!;
 const uploads = () => fakeRest.calls.filter((c) => c.method === 'postUploadFile');
-const storedVersion = () => (JSON.parse(p.state.kv.get('userInfo')!) as { portrait_version?: number }).portrait_version;
+const storedVersion = () =>
+  (JSON.parse(p.state.kv.get('userInfo')!) as { portrait_version?: number }).portrait_version;
 
 async function opened(
   userInfo: Record<string, unknown> = { portrait_version: 3 },
@@ -171,12 +172,15 @@ describe('tools', () => {
     await vi.waitFor(() => expect(cropper().scaleX).toBe(1));
   });
 
-  it.each(['DEMO', 'demo', 'Demo'])('the account %j: confirm shows no overlay and sends nothing', async (name) => {
-    await opened({ portrait_version: 3 }, { userName: name });
-    await picked();
-    await confirmed();
-    expect([editor.view.waiting, uploads(), cropper().exports]).toEqual([false, [], []]);
-  });
+  it.each(['DEMO', 'demo', 'Demo'])(
+    'the account %j: confirm shows no overlay and sends nothing',
+    async (name) => {
+      await opened({ portrait_version: 3 }, { userName: name });
+      await picked();
+      await confirmed();
+      expect([editor.view.waiting, uploads(), cropper().exports]).toEqual([false, [], []]);
+    },
+  );
 });
 
 describe('confirming and the upload', () => {
@@ -207,16 +211,19 @@ describe('confirming and the upload', () => {
     [{}, 1],
     [{ portrait_version: 0 }, 1],
     [{ portrait_version: 3 }, 4],
-  ])('a stored upload of a user with %j: "success", version %i kept, its portrait shown, the frame removed', async (userInfo, version) => {
-    await opened(userInfo);
-    await picked();
-    await confirmed();
-    uploads()[0]!.reply({ code: 0 });
-    expect(p.state.toasts).toEqual(['<success>']);
-    expect(editor.view).toEqual({ picture: `${PORTRAIT}${version}`, waiting: false, toolsActive: false });
-    expect([curUser.userInfo?.portrait_version, storedVersion()]).toEqual([version, version]);
-    await vi.waitFor(() => expect(cropper().cleared).toBe(true));
-  });
+  ])(
+    'a stored upload of a user with %j: "success", version %i kept, its portrait shown, the frame removed',
+    async (userInfo, version) => {
+      await opened(userInfo);
+      await picked();
+      await confirmed();
+      uploads()[0]!.reply({ code: 0 });
+      expect(p.state.toasts).toEqual(['<success>']);
+      expect(editor.view).toEqual({ picture: `${PORTRAIT}${version}`, waiting: false, toolsActive: false });
+      expect([curUser.userInfo?.portrait_version, storedVersion()]).toEqual([version, version]);
+      await vi.waitFor(() => expect(cropper().cleared).toBe(true));
+    },
+  );
 
   it.each([
     ['a refusal', (c: ReturnType<typeof uploads>[number]) => c.reply({ code: -1 })],

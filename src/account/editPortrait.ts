@@ -47,8 +47,6 @@ export interface PortraitEditor {
   turn(): void;
   confirm(): void;
   uploadFile(jpeg: Blob): void;
-  /** Frees the pictures' addresses when the window goes. */
-  destroy(): void;
 }
 
 const t = (key: string) => g_commonI18n.getString(key);
@@ -225,13 +223,6 @@ export function createPortraitEditor(
         },
         UPLOAD_WAIT_MS,
       );
-    },
-
-    destroy() {
-      shown?.release();
-      shown = null;
-      replaceFramed(null);
-      void cropper?.then((c) => c.destroy());
     },
   };
   return editor;

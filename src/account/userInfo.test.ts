@@ -18,15 +18,11 @@ afterEach(() => vi.restoreAllMocks());
 describe('user card', () => {
   it('shows nothing until a record is stored, and the record once a later load finds it', () => {
     const card = createUserCard();
+    card.load();
     expect(card.userVm.userInfo).toBeNull();
     storeSignedInUser(p.state.kv, { userName: 'fleet', userInfo: { balance: 125.5 } });
     card.load();
     expect(card.userVm.userInfo).toMatchObject({ user_name: 'fleet', balance: 125.5 });
-  });
-
-  it('loads the stored record when it is made', () => {
-    storeSignedInUser(p.state.kv, { userName: 'fleet' });
-    expect(createUserCard().userVm.userInfo?.user_name).toBe('fleet');
   });
 
   it.each([

@@ -12,13 +12,12 @@ export interface UserCard {
   load(): void;
 }
 
-/** The card loads the record at once; `userVm` may be made reactive by the window. */
+/** `userVm` may be made reactive by the window. */
 export function createUserCard(userVm: UserVm = { userInfo: null }): UserCard {
   const load = () =>
     curUser.initUser(() => {
       userVm.userInfo = curUser.userInfo ?? null;
     });
-  load();
   return { userVm, load };
 }
 

@@ -429,12 +429,6 @@ const KEY_SOURCES: KeySource[] = [
     keys: () => fieldValues(declared('src/shell/leftMenu/leftMenu.ts', 'LEFT_MENU_ENTRIES'), 'textKey'),
   },
   {
-    // A theme's name is the key of its display name.
-    path: 'src/windows/changeTheme/App.vue',
-    expression: 'o.name',
-    keys: () => elements(declared('src/client/theme.ts', 'themeNames')),
-  },
-  {
     path: 'src/windows/tabIndex/App.vue',
     expression: 'tab.key',
     keys: () => fieldValues(declared('src/windows/tabIndex/App.vue', 'tabs'), 'key'),
@@ -568,7 +562,7 @@ describe('the key scan', () => {
     ['registerNotAvailable', 'src/windows/register/index.html'],
     ['loginStr', 'src/windows/login/App.vue'],
     ['comfirmExit', 'src/shell/session.ts'],
-    ['changeThemeConfirm', 'src/windows/changeTheme/themes.ts'],
+    ['changeThemeConfirm', 'src/account/changeTheme.ts'],
     ['quickSearch', 'src/components/menus/DeviceMenuView.vue'],
     ['standstill', 'src/maptab/deviceCard.ts'],
   ])('finds %s in %s', (key, path) => {

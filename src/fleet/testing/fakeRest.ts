@@ -8,13 +8,7 @@
 import type { FailureCallback, Params, ReplyCallback, RestReply } from '@/client/rest.types';
 
 export type RestMethod =
-  | 'get'
-  | 'getSustain'
-  | 'getNoToken'
-  | 'postListAction'
-  | 'listAction'
-  | 'put'
-  | 'postUploadFile';
+  'get' | 'getSustain' | 'getNoToken' | 'postListAction' | 'listAction' | 'put' | 'postUploadFile';
 
 export interface RecordedCall {
   method: RestMethod;

@@ -4,7 +4,13 @@
  *
  *   vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
  */
-import type { AccessTokenReply, FailureCallback, Params, ReplyCallback, RestReply } from '@/client/rest.types';
+import type {
+  AccessTokenReply,
+  FailureCallback,
+  Params,
+  ReplyCallback,
+  RestReply,
+} from '@/client/rest.types';
 import { fakeRest, g_commonRestful as recording } from '@/fleet/testing/fakeRest';
 
 export { fakeRest };
