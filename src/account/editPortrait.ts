@@ -171,15 +171,17 @@ export function createPortraitEditor(
         void (async () => {
           const editing = await cropper;
           const upload = await editing?.exportJpeg(UPLOAD_QUALITY);
+          const best = upload && (await editing?.exportJpeg(EDITOR_QUALITY));
           if (!editing || !upload) {
             view.waiting = false;
             return;
           }
+          // The editor shows the framed part before any reply can show the portrait over it.
+          if (best) {
+            replaceFramed(URL.createObjectURL(best));
+            editing.replace(framed ?? '');
+          }
           editor.uploadFile(upload);
-          const best = await editing.exportJpeg(EDITOR_QUALITY);
-          if (!best) return;
-          replaceFramed(URL.createObjectURL(best));
-          editing.replace(framed ?? '');
         })();
       }, FRAME_DELAY_MS);
     },
