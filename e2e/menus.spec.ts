@@ -249,7 +249,7 @@ test.describe('left menu', () => {
     await left(app).locator('#changeLanguage').click();
     await expect(app.windowBox('changeLanguage')).toBeVisible();
     await leftMenuAway(app);
-    await expect(app.window('changeLanguage').locator('[data-test="current"]')).toHaveCount(1);
+    await expect(app.window('changeLanguage').locator('input[type="radio"]:checked')).toHaveCount(1);
     await app.window('changeLanguage').locator('[data-test="back"]').click();
     await expect(app.windowBox('changeLanguage')).toBeHidden();
 
@@ -266,7 +266,8 @@ test.describe('left menu', () => {
     await leftMenuAway(app);
     const page = app.window('changeLanguage');
     await page.locator('[data-key="fr_FR"]').click();
-    await expect(page.locator('.van-dialog__message')).toHaveText('Are you sure to switch languages?');
+    await page.locator('[data-test="confirm"]').click();
+    await expect(page.locator('.van-dialog__header')).toHaveText('Are you sure to switch languages?');
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => app.storage('SYSTEM_LANGUAGE')).toBe('fr');
     await expect(app.windowBox('tabIndex')).toBeVisible();

@@ -440,12 +440,6 @@ const KEY_SOURCES: KeySource[] = [
     keys: () => fieldValues(declared('src/shell/leftMenu/leftMenu.ts', 'LEFT_MENU_ENTRIES'), 'textKey'),
   },
   {
-    // A theme's name is the key of its display name.
-    path: 'src/windows/changeTheme/App.vue',
-    expression: 'o.name',
-    keys: () => elements(declared('src/client/theme.ts', 'themeNames')),
-  },
-  {
     // The dashboard's titles and picker rows.
     path: 'src/device/dashboard.ts',
     expression: 'panel.titleKey',
@@ -613,10 +607,11 @@ describe('the key scan', () => {
   });
 
   it.each([
-    ['editPortraitNotAvailable', 'src/windows/editPortrait/index.html'],
+    ['back', 'src/components/menus/AccountPage.vue'],
+    ['failWarning', 'src/account/editPortrait.ts'],
     ['loginStr', 'src/windows/login/App.vue'],
     ['comfirmExit', 'src/shell/session.ts'],
-    ['changeThemeConfirm', 'src/windows/changeTheme/themes.ts'],
+    ['changeThemeConfirm', 'src/account/changeTheme.ts'],
     ['quickSearch', 'src/components/menus/DeviceMenuView.vue'],
     ['standstill', 'src/maptab/deviceCard.ts'],
   ])('finds %s in %s', (key, path) => {

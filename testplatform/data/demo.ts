@@ -234,6 +234,7 @@ export function createDemoData(now: number): PlatformData {
       PLAIN_CUSTOMER_ID,
       {
         conf: customerConf(PLAIN_CUSTOMER_ID, {
+          select_lang: 'en_US;fr_FR;de_DE;it_IT',
           select_map: '3;0',
           support_panel: '0;1;18',
           register_type: 'simple',

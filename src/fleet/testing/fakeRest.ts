@@ -15,7 +15,8 @@ export type RestMethod =
   | 'postListAction'
   | 'postListActionNoToken'
   | 'listAction'
-  | 'put';
+  | 'put'
+  | 'postUploadFile';
 
 export interface RecordedCall {
   method: RestMethod;
@@ -23,7 +24,7 @@ export interface RecordedCall {
   params: Params | undefined;
   /** the record id of `put` */
   id?: unknown;
-  /** the action name and body of `postListAction`, `postListActionNoToken` and `listAction` */
+  /** the action name and body of `postListAction`, `postListActionNoToken` and `listAction`; the file of `postUploadFile` */
   action?: string;
   data?: unknown;
   timeout?: number;
@@ -179,5 +180,15 @@ export const g_commonRestful = {
   packageName: 'com.example.tracker',
   getPackageName(): string {
     return g_commonRestful.packageName;
+  },
+  postUploadFile(
+    model: string,
+    file: Blob,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ) {
+    record('postUploadFile', model, params, success, failure, { data: file, timeout });
   },
 };

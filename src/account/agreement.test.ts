@@ -4,7 +4,7 @@ import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { restDouble } from '@/shell/testing/restDouble';
 import { storeSignedInUser } from '@/shell/testing/menuFixtures';
-import { acceptAgreement, declineAgreement, showPolicy } from './agreement';
+import { cancelAgreement, confirmAgreement } from './agreement';
 
 vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
 
@@ -22,32 +22,38 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('privacy agreement', () => {
-  it('accepting puts agree_privacy_policy 1 for the user and closes on code 0', () => {
-    acceptAgreement();
+  it('agreeing puts agree_privacy_policy 1 for the user and goes on code 0', () => {
+    confirmAgreement();
     const [put] = restDouble.puts;
     expect([put!.model, put!.id, put!.params]).toEqual(['users', '1005', { agree_privacy_policy: 1 }]);
     put!.success!({ code: 0 });
     expect(self().visible).toBe(false);
+    expect(self().closed).toBe(false);
     expect(p.state.toasts).toEqual([]);
   });
 
-  it('a refusal shows "errorFail" and keeps the agreement up', () => {
-    acceptAgreement();
+  it('a refusal shows "errorFail" and keeps the agreement up, to be agreed again', () => {
+    confirmAgreement();
     restDouble.puts[0]!.success!({ code: -1 });
     expect(p.state.toasts).toEqual(['Fail!']);
     expect(self().visible).toBe(true);
+    confirmAgreement();
+    restDouble.puts[1]!.success!({ code: 0 });
+    expect(self().visible).toBe(false);
   });
 
-  it('declining hands over to the login window through the opener and takes the agreement away', () => {
-    declineAgreement();
+  it('a transport failure shows nothing and keeps the agreement up', () => {
+    confirmAgreement();
+    restDouble.puts[0]!.failure?.({ status: 0, responseText: '' }, 'error');
+    expect(p.state.toasts).toEqual([]);
+    expect(self().visible).toBe(true);
+  });
+
+  it('logout hands over to the login window through the opener and hides the agreement', () => {
+    cancelAgreement();
     expect(p.state.calls).toEqual([{ windowId: 'opener', name: 'gotoLoginPage', args: [] }]);
     expect(self().visible).toBe(false);
+    expect(self().closed).toBe(false);
     expect(restDouble.puts).toEqual([]);
-  });
-
-  it('shows the policy in the page of the language', () => {
-    p.state.kv.set('SYSTEM_LANGUAGE', 'it');
-    showPolicy();
-    expect(p.windows.find('privacy-it')?.visible).toBe(true);
   });
 });
