@@ -50,6 +50,7 @@ import {
   PANEL_WAITING_MS,
   panelLayout,
   reviewLoads,
+  resizeMapSoon,
   reviewVm,
   type HistoryPanelVm,
 } from '@/maptab/historyState';
@@ -296,7 +297,7 @@ export const historyPanels = {
 export function switchNormalMiddleLayout(): void {
   panelLayout.panelHighState = 'normal';
   panelLayout.dragTop = undefined;
-  mainMap.map?.invalidateSize();
+  resizeMapSoon();
 }
 
 /** Opens the journey review panel; its caller has set the journey mode. */
@@ -309,7 +310,7 @@ export function switchReviewState(): void {
   clearNotificationMarker();
   historyPanels.reviewVmInit();
   historyPanels.onReviewEnterInit();
-  mainMap.map?.invalidateSize();
+  resizeMapSoon();
 }
 
 /** Opens the alert report panel and sets the alert mode. */
@@ -323,7 +324,7 @@ export function switchAlertState(): void {
   controlManager.setCurControl(controlManager.SELECT_ALARM);
   historyPanels.alertVmInit();
   historyPanels.onAlertEnterInit();
-  mainMap.map?.invalidateSize();
+  resizeMapSoon();
 }
 
 /** A move of the finger on a panel's head or the handle. */

@@ -4,7 +4,8 @@
  * tags of their loads, and the layout that shares the tab between the map and a panel. No map
  * here: the live view closes the panels through this module.
  */
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
+import { mainMap } from '@/map/mainMap';
 import { deviceCard } from '@/maptab/deviceCard';
 import {
   createPeriodLoads,
@@ -92,4 +93,9 @@ export function dragTopOf(y: number, screenHeight: number): number {
   let top = Math.max(0, y);
   if (room - top < PANEL_MIN_PX) top = room - PANEL_MIN_PX;
   return top;
+}
+
+/** The map takes its new size once the layout has been drawn. */
+export function resizeMapSoon(): void {
+  void nextTick(() => mainMap.map?.invalidateSize());
 }

@@ -23,7 +23,7 @@ import {
 } from '@/map/markerManager';
 import { deviceCard, initDownDeviceMsg } from '@/maptab/deviceCard';
 import { mapTabState } from '@/maptab/mapTabState';
-import { closePanels } from '@/maptab/historyState';
+import { closePanels, resizeMapSoon } from '@/maptab/historyState';
 import { clearAlarmMarker, clearJourney, geofenceOverlay, ownPosition, showGeoPOI } from '@/maptab/overlays';
 import { mainScope } from '@/shell/mainScope';
 
@@ -243,7 +243,7 @@ export function resumeMapView(): void {
   closePanels();
   clearJourney();
   clearAlarmMarker();
-  mainMap.map?.invalidateSize();
+  resizeMapSoon();
   onMapOnlineEnterInit(false);
   controlManager.setCurControl(controlManager.NORMAL_CONTROL);
 }
