@@ -49,7 +49,8 @@ export const dayTracks: DayTrackOverlay = {
   attach(): void {},
   /** Every day-track line and marker off the map and forgotten; a page still on its way is dropped. */
   clear(): void {
-    dayTracks.setRequestDayAllData(false);
+    dayTracks.requestDayAllData = false;
+    tracks.stop();
     clearDayAllData();
   },
 };

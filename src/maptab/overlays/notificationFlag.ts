@@ -9,7 +9,8 @@ import { notificationManager } from '@/fleet/notifications';
 import { L } from '@/map/leafletSetup';
 import { mainMap, setView } from '@/map/mainMap';
 import { alarmFlagIconHtml } from '@/map/markerTemplates';
-import { NOTIFICATION_FLAG_COLOUR, notificationPosition } from '@/maptab/history/alarmDialog';
+import { NOTIFICATION_FLAG_COLOUR } from '@/maptab/history/alarmDialog';
+import { coordinate, statusPosition } from '@/map/devicePosition';
 import { alarmDialog } from '@/maptab/overlays/alarmDialog';
 import { flagIcon } from '@/map/flagIcon';
 import type { MapOverlay } from '@/maptab/overlays/mapOverlay';
@@ -64,7 +65,8 @@ export function updateNotificationMarker(notification: AlarmNotification | null 
   notificationFlag.marker?.remove();
   notificationFlag.marker = undefined;
   notificationFlag.notification = undefined;
-  const position = notification ? notificationPosition(notification) : undefined;
+  // A place of 0,0 is no place: the flag would stand in the sea.
+  const position = notification ? statusPosition({ imei: '', status: { lat: coordinate(notification.lat), lng: coordinate(notification.lng) } }) : undefined;
   if (!notification || !position) return;
   const marker = L.marker(position, { icon: flagIcon(alarmFlagIconHtml, NOTIFICATION_FLAG_COLOUR) });
   marker.on('click', () => {
