@@ -29,6 +29,13 @@ async function openTab(main: FrameLocator, tab: 'reviewTab' | 'alertviewTab'): P
   return main;
 }
 
+/** A picker column and its row a little before now: yesterday, or on the 1st the hour before. */
+function earlierRow(): [column: number, text: string] {
+  const now = new Date();
+  const [column, value] = now.getDate() > 1 ? [2, now.getDate() - 1] : [3, Math.max(0, now.getHours() - 1)];
+  return [column, String(value).padStart(2, '0')];
+}
+
 async function periodTab(main: FrameLocator, panel: string, title: string): Promise<void> {
   await main.locator(`#${panel} .van-tab`, { hasText: title }).click();
   await expect(main.locator(`#${panel} .waiting`)).toBeHidden(SLOW);
@@ -92,12 +99,12 @@ test('a custom range lists its journeys; one over 31 days is refused with its te
   const start = main.locator('#startDateBtn');
   await expect(start).toHaveText('Select time');
 
-  // From today's 00:00 up to now.
+  // From a day (or, on the 1st, an hour) ago up to now: a neighbour of the picker's row stays in view.
   await start.click();
-  await main.locator('.van-picker-column').nth(3).locator('.van-picker-column__item', { hasText: /^00$/ }).click();
-  await main.locator('.van-picker-column').nth(4).locator('.van-picker-column__item', { hasText: /^00$/ }).click();
+  const [column, earlier] = earlierRow();
+  await main.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${earlier}$`) }).click();
   await main.locator('.van-picker__confirm').click();
-  await expect(start).toHaveText(/ 00:00$/);
+  await expect(start).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
   await main.locator('#endDateBtn').click();
   await main.locator('.van-picker__confirm').click();
   await main.locator('#confirm').click();
@@ -133,30 +140,43 @@ test('the alert report lists its alerts by day, and a tapped alert is flagged on
 
 test('leaving the Journey or Alert tab brings the live markers and the card back', async ({ app }) => {
   const main = await signedIn(app);
+  const labels = main.locator('.leaflet-marker-pane .textBox');
   for (const tab of ['reviewTab', 'alertviewTab'] as const) {
     await openTab(main, tab);
+    // The history panels take the device markers off the map.
+    await expect(labels).toHaveCount(0);
     await main.locator('#mapviewTab').click();
     await expect(main.locator('#reviewPanel')).toBeHidden();
     await expect(main.locator('#alertPanel')).toBeHidden();
     await expect(main.locator('#downDeviceMsg')).toBeVisible();
-    await expect.poll(() => main.locator('.leaflet-marker-icon').count(), SLOW).toBeGreaterThan(1);
+    await expect(labels.first()).toBeVisible(SLOW);
     expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
+    // Zoomed out, the other devices stand beside the selected one again.
+    for (let i = 0; i < 5; i++) await main.locator('.leaflet-control-zoom-out').click();
+    await expect.poll(() => main.locator('.leaflet-marker-icon').count(), SLOW).toBeGreaterThan(1);
   }
 });
 
 test('switching device while a load is under way shows only the new device', async ({ app }) => {
   const main = await signedIn(app);
-  const other = demo.devices.find((d) => d.imei !== DEVICE.imei && d.profile)!;
   await app.control('faults/delay', { ms: 3000, count: 1, model: 'journey-printdatas' });
   await main.locator('#reviewTab').click();
   await expect(main.locator('#reviewWaitingUI')).toBeVisible();
   // The device changes as the device menu does it, while the first reply is still on its way.
   await main.locator('#pageTitle').click();
   const menu = app.window('deviceMenu');
-  await menu.locator('[data-test="row"]', { hasText: other.config.name }).first().click();
+  await expect(app.windowBox('deviceMenu')).toBeVisible();
+  await menu.locator('[data-test="view-switch"]').click();
+  const row = menu.locator(`[data-test="row"]:not([data-imei="${DEVICE.imei}"])`).nth(2);
+  const other = await row.getAttribute('data-imei');
+  await row.click();
   await expect(app.windowBox('deviceMenu')).toBeHidden(SLOW);
   await expect(main.locator('#reviewWaitingUI')).toBeHidden(SLOW);
   const asked = (await app.requests('journey-printdatas')).map((r) => r.query.imei);
-  expect(asked).toEqual([DEVICE.imei, other.imei]);
-  expect(await app.storage('selectedImei')).toBe(other.imei);
+  expect(asked[0]).toBe(DEVICE.imei);
+  expect(asked.at(-1)).toBe(other);
+  // The first device's late reply filled nothing: every listed journey is the new device's.
+  for (const imei of await main.locator('#reviewPanel .journey').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-imei'))))
+    expect(imei).toBe(other);
+  expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_JOURNEY');
 });

@@ -10,6 +10,7 @@ import { dragTopOf, historyState, panelLayout, reviewVm } from '@/maptab/history
 import { resumeMapView } from '@/maptab/liveView';
 import { mapLogoutReset } from '@/maptab/mapTabEntry';
 import { mainMap } from '@/map/mainMap';
+import { mapController } from '@/map/markerManager';
 import { attachOverlays } from '@/maptab/overlays';
 import { setUpMapTest, tearDownMapTabTest, vehicle, withVehicleCluster, type MapTest } from '@/maptab/testing/mapTabFixture';
 import { settle } from '@/maptab/history/testing/historyFixture';
@@ -153,5 +154,19 @@ describe('dragging the panel', () => {
     [620, 800, 587],
   ])('a finger at %i on a screen %i high puts the panel at %i', (y, screen, top) => {
     expect(dragTopOf(y, screen)).toBe(top);
+  });
+});
+
+describe('back to the live view', () => {
+  it("shows the markers again even when a live pass cut short by the history counted them as built", () => {
+    controlManager.setCurControl(controlManager.SELECT_JOURNEY);
+    switchReviewState();
+    expect(mapController.deviceMarkerMap.get(A)?.placement ?? 'none').toBe('none');
+    // The live view's deferred pass of the others, reaching the history mode.
+    mapController.initOtherMarkerFromCache(mainMap.map);
+    expect(mapController.initMarkerSucc).toBe(true);
+    controlManager.setCurControl(controlManager.NORMAL_CONTROL);
+    resumeMapView();
+    expect(mapController.deviceMarkerMap.get(A)?.placement).toBe('alone');
   });
 });

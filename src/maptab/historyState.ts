@@ -6,6 +6,7 @@
  */
 import { nextTick, reactive } from 'vue';
 import { mainMap } from '@/map/mainMap';
+import { mapController } from '@/map/markerManager';
 import { deviceCard } from '@/maptab/deviceCard';
 import {
   createPeriodLoads,
@@ -65,6 +66,9 @@ export const alertLoads = createPeriodLoads();
 
 /** Closes the panels: loads under way are dropped and the overlays are left to the caller. */
 export function closePanels(): void {
+  // The panels took every device marker off the map; a live pass that a history mode cut short
+  // still counts them as built, so the live view must build them afresh.
+  if (panelLayout.shown !== 'none') mapController.initMarkerSucc = false;
   deviceCard.visible = true;
   panelLayout.shown = 'none';
   panelLayout.dragTop = undefined;
