@@ -159,6 +159,8 @@ test('leaving the Journey or Alert tab brings the live markers and the card back
 
 test('switching device while a load is under way shows only the new device', async ({ app }) => {
   const main = await signedIn(app);
+  // The side windows are made a little after the main window.
+  await expect(app.windowBox('mapLayer')).toBeAttached(SLOW);
   await app.control('faults/delay', { ms: 3000, count: 1, model: 'journey-printdatas' });
   await main.locator('#reviewTab').click();
   await expect(main.locator('#reviewWaitingUI')).toBeVisible();
