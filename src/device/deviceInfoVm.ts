@@ -9,7 +9,7 @@ import { g_commonAddressCtrl } from '@/client/geocode';
 import { devicesCache } from '@/fleet/devicesCache';
 import { g_commonDeviceStatusCtrl, getIconDesc } from '@/fleet/deviceState';
 import type { BleSensorReading, DeviceRecord, LockStatus } from '@/fleet/types';
-import { chooseDevice } from '@/maptab/mapTab';
+import { chooseDevice } from '@/maptab/mapTabState';
 import { mainScope } from '@/shell/mainScope';
 import { getGpsLatlng } from '@/device/cards/baseCard';
 import {
