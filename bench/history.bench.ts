@@ -3,7 +3,7 @@
 // through the fleet cache, parsed into the review's rows and listed with their missing addresses
 // queued. (2) A day track of 86,400 positions (one a second, generated here) loaded page by page
 // through the fleet cache, 44 pages of up to 2,000, into the lines that the track draws; the
-// drawing itself is measured with the map.
+// drawing itself is measured in dayTrackDrawing.bench.ts.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { curUser } from '@/client/curUser';
 import { dateHelper } from '@/client/dateHelper';

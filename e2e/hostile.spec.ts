@@ -214,9 +214,10 @@ test.describe('hostile texts', () => {
     await expectUnharmed(app, seen);
 
     await messages.first().click();
-    // The map looks at the alarm's place and stays live: no flag or alarm dialog holds it yet.
+    // The map looks at the alarm's place with its flag and dialog, and holds still there.
     await expect.poll(() => settledZoom(main(app))).toBe(13);
-    expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
     await expectUnharmed(app, seen);
   });
 
@@ -249,9 +250,10 @@ test.describe('hostile texts', () => {
     await expectUnharmed(app, seen);
 
     await app.page.evaluate((n) => window.__shellDeliverPush?.(n, true), notification);
-    // The map looks at the alarm's place and stays live: no flag or alarm dialog holds it yet.
+    // The map looks at the alarm's place with its flag and dialog, and holds still there.
     await expect.poll(() => settledZoom(main(app))).toBe(13);
-    expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
     await expectUnharmed(app, seen);
   });
 

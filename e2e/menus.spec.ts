@@ -202,9 +202,10 @@ test.describe('right menu and notifications', () => {
 
     await first.click();
     await expectLeft(app, 'rightMenu', '100%');
-    // The map looks at the alarm's place and stays live: no flag or alarm dialog holds it yet.
+    // The map looks at the alarm's place with its flag and dialog, and holds still there.
     await expect.poll(() => settledZoom(main(app))).toBe(13);
-    expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
     expect(await app.storage('selectedEvent')).toBeNull();
     await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
   });
@@ -227,9 +228,10 @@ test.describe('right menu and notifications', () => {
     await expect(badge).toHaveText(String(before + 1));
 
     await app.control('push/notify', { ...alarm, opened: true });
-    // The map looks at the alarm's place and stays live: no flag or alarm dialog holds it yet.
+    // The map looks at the alarm's place with its flag and dialog, and holds still there.
     await expect.poll(() => settledZoom(main(app))).toBe(13);
-    expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
     await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
     await expect(badge).toHaveText(String(before + 1));
   });

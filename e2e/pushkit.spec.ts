@@ -83,8 +83,9 @@ test.describe('push notifications through the service', () => {
       await boundAndListening(app, os);
       const alarm = await notify(app, { opened: true });
       await expect.poll(() => showsAlarm(app, alarm)).toBe(true);
-      // The map stays live: no flag or alarm dialog holds it yet.
-      expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
+      // The flag and the dialog hold the map at the alarm.
+      expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+      await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
       await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
     });
   }
@@ -100,7 +101,8 @@ test.describe('push notifications through the service', () => {
     await expect.poll(() => showsAlarm(app, alarm), SETTLED).toBe(true);
     // Beside the selected device's marker, the others, alone or in pies, 1,500 ms after the live view.
     await expect.poll(() => main(app).locator('.leaflet-marker-icon').count(), SETTLED).toBeGreaterThan(1);
-    expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
   });
 
   test('logout unbinds the device at the service', async ({ app }) => {

@@ -29,6 +29,7 @@ import { getItemTranslate } from '@/device/panelOrder';
 import { getLockResult } from '@/fleet/eventCodes';
 import { EVENT_CODE, INPUT_CODE_NAMES } from '@/fleet/eventCodes.table';
 import { getInputAlarmTranslate } from '@/fleet/inputAlarms';
+import { PERIOD_TAB_KEYS } from '@/maptab/history/periods';
 
 const ROOT = new URL('../../', import.meta.url);
 
@@ -450,6 +451,8 @@ const KEY_SOURCES: KeySource[] = [
     expression: 'tab.key',
     keys: () => fieldValues(declared('src/windows/tabIndex/App.vue', 'tabs'), 'key'),
   },
+  // The period tabs of the history panels.
+  { path: 'src/components/map/HistoryPanel.vue', expression: 'key', keys: () => [...PERIOD_TAB_KEYS] },
   {
     // Event codes: some keys are the code's own name, the others follow the older names of the files.
     path: 'src/fleet/alarmTexts.ts',

@@ -55,3 +55,8 @@ export const myPositionIconHtml = '<div class="myPosition"></div>';
 
 /** The style of a name label that the name-label toggle hides. */
 export const LABEL_HIDDEN_STYLE = 'display:none';
+
+/** {0} colour: a recorded position of a portable device's day track, a small object-location glyph in the head. */
+export const portablePointIconHtml = flag(
+  '<circle cx="13" cy="13.1" r="7" class="flagRing"/><path d="M13 8a3.4 3.4 0 0 0-3.4 3.4c0 2.6 3.4 6.1 3.4 6.1s3.4-3.5 3.4-6.1A3.4 3.4 0 0 0 13 8z" fill="limegreen"/>',
+);

@@ -23,7 +23,8 @@ import {
 } from '@/map/markerManager';
 import { deviceCard, initDownDeviceMsg } from '@/maptab/deviceCard';
 import { mapTabState } from '@/maptab/mapTabState';
-import { geofenceOverlay, ownPosition, showGeoPOI } from '@/maptab/overlays';
+import { closePanels, resizeMapSoon } from '@/maptab/historyState';
+import { clearAlarmMarker, clearJourney, geofenceOverlay, ownPosition, showGeoPOI } from '@/maptab/overlays';
 import { mainScope } from '@/shell/mainScope';
 
 export const GEOFENCE_LOAD_DELAY_MS = 5000;
@@ -234,8 +235,15 @@ export function selectTappedDevice(dm: DeviceMarker, madeFrom: DeviceRecord): vo
   mainScope.setTitle();
 }
 
-/** Back to the live view in the normal mode (the history panels' own layout comes with them). */
+/**
+ * Back to the live view in the normal mode: the card shows, the panels close, what the histories
+ * drew goes, the map takes the whole tab and the live view is set up.
+ */
 export function resumeMapView(): void {
+  closePanels();
+  clearJourney();
+  clearAlarmMarker();
+  resizeMapSoon();
   onMapOnlineEnterInit(false);
   controlManager.setCurControl(controlManager.NORMAL_CONTROL);
 }

@@ -17,6 +17,9 @@ import {
 import { resumeMapView, updateMapDeviceName } from '@/maptab/liveView';
 import { mapLogoutReset, onEnterMap } from '@/maptab/mapTabEntry';
 import { mapTabState } from '@/maptab/mapTabState';
+import { initOther } from '@/maptab/mapSetUp';
+import { alarmDialog, isNotificationShown } from '@/maptab/overlays';
+import { L } from '@/map/leafletSetup';
 import { setUpMapTest, tearDownMapTabTest, vehicle, withVehicleCluster, type MapTest } from '@/maptab/testing/mapTabFixture';
 
 const A = '860000000000001';
@@ -75,65 +78,81 @@ describe('entering the map tab', () => {
 
 describe('modes', () => {
   it.each([
-    ['resumeMapView', 'SELECT_ALARM', resumeMapView],
-    ['switchReviewState', 'SELECT_JOURNEY', switchReviewState],
-    ['switchAlertState', 'SELECT_ALARM', switchAlertState],
-    ['updateNotificationMarker', 'NORMAL_CONTROL', () => updateNotificationMarker({ lat: 1, lng: 2 })],
-  ] as const)('%s, after %s, leaves the live mode stored while its panel or flag is not built', (_name, before, run) => {
+    ['resumeMapView', 'SELECT_ALARM', resumeMapView, 'NORMAL_CONTROL'],
+    ['switchReviewState', 'SELECT_JOURNEY', switchReviewState, 'SELECT_JOURNEY'],
+    ['switchAlertState', 'NORMAL_CONTROL', switchAlertState, 'SELECT_ALARM'],
+    ['updateNotificationMarker', 'NORMAL_CONTROL', () => updateNotificationMarker({ lat: 1, lng: 2 }), 'SELECT_NOTIFICATION'],
+    ['updateNotificationMarker without a notification', 'NORMAL_CONTROL', () => updateNotificationMarker(undefined), 'SELECT_NOTIFICATION'],
+  ] as const)('%s, after %s, stores %s', (_name, before, run, after) => {
     test.platform.state.kv.set('CUR_CONTROL_KEY', before);
     run();
-    expect(kv('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
+    expect(kv('CUR_CONTROL_KEY')).toBe(after);
   });
 
-  it('a notification looks at its place at zoom 13; one without a usable place moves nothing', () => {
-    updateNotificationMarker({ lat: '45.5', lng: 9.2 });
+  it('a notification looks at its place at zoom 13 with its flag and dialog; one without a usable place moves nothing', () => {
+    updateNotificationMarker({ lat: '45.5', lng: 9.2, addr: 'Via Roma 1', type: 'event' });
     expect(mainMap.map!.getZoom()).toBe(13);
     expect(mainMap.map!.getCenter().lat).toBeCloseTo(45.5, 5);
+    expect(isNotificationShown()).toBe(true);
+    expect(alarmDialog.state).toMatchObject({ visible: true, addr: 'Via Roma 1', latlng: '45.500000,9.200000' });
     updateNotificationMarker({ lat: 0, lng: 0 });
+    expect(isNotificationShown()).toBe(false);
+    expect(alarmDialog.state.visible).toBe(false);
     updateNotificationMarker(undefined);
     expect(mainMap.map!.getCenter().lat).toBeCloseTo(45.5, 5);
   });
 });
 
-describe('the map keeps following the pushes', () => {
-  /** The entries as the shell makes them: the mode, then the tab's switch, then the entry. */
+describe('the map follows the pushes again once the history or the notification is left', () => {
+  /** The entries as the shell makes them, and the way back to the live view. */
   const entries: [string, () => void][] = [
-    ['an opened alarm', () => updateNotificationMarker({ lat: 45.5, lng: 9.2 })],
     [
-      'the journey tab',
+      'an opened alarm and a map tap',
+      () => {
+        updateNotificationMarker({ lat: 45.5, lng: 9.2 });
+        mainMap.map!.fire('click', { latlng: L.latLng(45.5, 9.2) });
+      },
+    ],
+    [
+      'the journey tab and the map tab',
       () => {
         test.platform.state.kv.set('CUR_CONTROL_KEY', 'SELECT_JOURNEY');
         switchReviewState();
         onEnterMap();
+        resumeMapView();
       },
     ],
     [
-      'the alert tab',
+      'the alert tab and the map tab',
       () => {
         test.platform.state.kv.set('CUR_CONTROL_KEY', 'SELECT_ALARM');
         switchAlertState();
         onEnterMap();
+        resumeMapView();
       },
     ],
   ];
 
   beforeEach(() => {
     vi.useFakeTimers();
+    initOther();
     onEnterMap();
     vi.advanceTimersByTime(1500);
   });
   afterEach(() => vi.useRealTimers());
 
-  it.each(entries)('after %s, pushes move the card and the markers', (_entry, enter) => {
-    enter();
+  it.each(entries)('after %s, pushes move the card and the markers', (_entry, enterAndLeave) => {
+    enterAndLeave();
+    vi.advanceTimersByTime(1500);
+    expect(kv('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
     mapViewReceivePush(vehicle(1, { acc: 1, speed: 77 }, { config: { name: 'a' } }));
     expect(deviceCard.speedText).toBe('77.00km/h');
     mapViewReceivePush(vehicle(2, { lat: 48.9, lng: 2.4 }));
     expect(mapController.deviceMarkerMap.get(B)!.getLatLng()).toMatchObject({ lat: 48.9, lng: 2.4 });
   });
 
-  it.each(entries)('after %s, a device chosen in the device menu is shown on the map', (_entry, enter) => {
-    enter();
+  it.each(entries)('after %s, a device chosen in the device menu is shown on the map', (_entry, enterAndLeave) => {
+    enterAndLeave();
     devicesCache.getDevice(B)!.status!.lat = 48.95;
     // The device menu's closing, as the shell runs it.
     devicesCache.setSelectedImei(B);

@@ -11,7 +11,8 @@ import { mapController } from '@/map/markerManager';
 import { stopStepAnimations } from '@/map/stepAnimation';
 import { initDownDeviceMsg } from '@/maptab/deviceCard';
 import { dropGeofences, onMapOnlineEnterInit } from '@/maptab/liveView';
-import { historyPanels } from '@/maptab/mapTab';
+import { historyPanels } from '@/maptab/historyPanels';
+import { resetHistoryPanels } from '@/maptab/historyState';
 import { mapTabState } from '@/maptab/mapTabState';
 import { clearAlarmMarker, clearJourney, clearOverlays, dayTracks } from '@/maptab/overlays';
 
@@ -67,6 +68,7 @@ export function mapLogoutReset(): void {
   stopStepAnimations();
   mapController.clearAllMarker(mainMap.map);
   clearOverlays();
+  resetHistoryPanels();
   initDownDeviceMsg(undefined);
   dropGeofences();
   mapTabState.initMapViewSucc = false;

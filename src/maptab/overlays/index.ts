@@ -16,6 +16,9 @@ export type { MapOverlay } from '@/maptab/overlays/mapOverlay';
 export { alarmDialog } from '@/maptab/overlays/alarmDialog';
 export { alertFlags, dayTracks, geofenceOverlay, journeyLayer, notificationFlag, ownPosition };
 export { showGeoPOI } from '@/maptab/overlays/geofences';
+export { alarmMarkerManager, applyAlertTap } from '@/maptab/overlays/alertFlags';
+export { showAllJourneyMarker, startDayTrack } from '@/maptab/overlays/dayTracks';
+export { clearDayAllData, drawJourney, removeJourney } from '@/maptab/overlays/journeys';
 export {
   NOTIFICATION_ZOOM,
   clearNotificationMarker,
@@ -51,8 +54,8 @@ export function clearOverlays(): void {
 
 /** Removes what the journey review drew, its day tracks too, and hides the alarm dialog. */
 export function clearJourney(): void {
-  journeyLayer.clear();
   dayTracks.clear();
+  journeyLayer.clear();
 }
 
 /** Removes the alert flags and hides the alarm dialog. */

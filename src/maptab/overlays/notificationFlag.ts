@@ -1,14 +1,18 @@
 /**
  * The alarm notification on the map: a blue flag at the alarm's place, with the alarm dialog.
- * The flag is not drawn yet; opening a notification only moves the view there, and the map stays
- * in the live mode, which follows the pushes. A notification that comes before the map exists
- * (one the app was started from) waits for the map's set-up.
+ * While it is shown the map is in the notification mode, which leaves pushes alone; a tap on the
+ * map returns to the live view. A notification that comes before the map exists (one the app was
+ * started from) waits for the map's set-up.
  */
+import { controlManager } from '@/client/viewState';
 import { notificationManager } from '@/fleet/notifications';
-import { coordinate, statusPosition } from '@/map/devicePosition';
-import type { L } from '@/map/leafletSetup';
+import { L } from '@/map/leafletSetup';
 import { mainMap, setView } from '@/map/mainMap';
+import { alarmFlagIconHtml } from '@/map/markerTemplates';
+import { NOTIFICATION_FLAG_COLOUR } from '@/maptab/history/alarmDialog';
+import { coordinate, statusPosition } from '@/map/devicePosition';
 import { alarmDialog } from '@/maptab/overlays/alarmDialog';
+import { flagIcon } from '@/map/flagIcon';
 import type { MapOverlay } from '@/maptab/overlays/mapOverlay';
 import type { AlarmNotification } from '@/maptab/types';
 
@@ -49,17 +53,34 @@ function removeFlag(): void {
   notificationFlag.notification = undefined;
 }
 
-/** Looks at the notification's place at zoom 13. */
+/** Shows a notification: its flag at its place, the view there at zoom 13, the dialog open. */
 export function updateNotificationMarker(notification: AlarmNotification | null | undefined): void {
-  if (!mainMap.map) {
+  const map = mainMap.map;
+  if (!map) {
     notificationFlag.held = notification ?? undefined;
     return;
   }
+  controlManager.setCurControl(controlManager.SELECT_NOTIFICATION);
   alarmDialog.alarmDlgDisplay(false);
-  const lat = coordinate(notification?.lat);
-  const lng = coordinate(notification?.lng);
-  const position = statusPosition({ imei: '', status: { lat, lng } });
-  if (position) setView(mainMap.map, position, NOTIFICATION_ZOOM);
+  notificationFlag.marker?.remove();
+  notificationFlag.marker = undefined;
+  notificationFlag.notification = undefined;
+  // A place of 0,0 is no place: the flag would stand in the sea.
+  const position = notification ? statusPosition({ imei: '', status: { lat: coordinate(notification.lat), lng: coordinate(notification.lng) } }) : undefined;
+  if (!notification || !position) return;
+  const marker = L.marker(position, { icon: flagIcon(alarmFlagIconHtml, NOTIFICATION_FLAG_COLOUR) });
+  marker.on('click', () => {
+    const shown = notificationFlag.notification;
+    if (!shown) return;
+    alarmDialog.alarmDlgInitByNotification(shown);
+    alarmDialog.alarmDlgDisplay(true);
+  });
+  marker.addTo(map);
+  notificationFlag.marker = marker;
+  setView(map, position, NOTIFICATION_ZOOM);
+  alarmDialog.alarmDlgInitByNotification(notification);
+  notificationFlag.notification = notification;
+  alarmDialog.alarmDlgDisplay(true);
 }
 
 /** Opens the notification that waited for the map, once the map's set-up has made it. */
