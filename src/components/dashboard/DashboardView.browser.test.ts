@@ -103,6 +103,8 @@ function onRing(clock: number, r: number): [number, number] {
   return [WIDTH / 2 + r * Math.sin(a), 150 - r * Math.cos(a)];
 }
 
+const CHART_LOAD = { timeout: 15_000 };
+
 const shown = (panelId: string) => document.getElementById(panelId)!.style.display !== 'none';
 
 describe('dashboard tab', () => {
@@ -115,8 +117,10 @@ describe('dashboard tab', () => {
     put('e', { online: 0 });
     onDashboardEnterInit();
     // The inner pie reaches 30 % and the ring 50 % to 70 % of half the chart's 300 px.
-    await vi.waitFor(() =>
-      expect(pixel('objectStateDistributionPanel', ...onRing(30, 35))).toEqual(hex('#66C011')),
+    // The chart library is loaded at the first build: a busy machine takes its time.
+    await vi.waitFor(
+      () => expect(pixel('objectStateDistributionPanel', ...onRing(30, 35))).toEqual(hex('#66C011')),
+      CHART_LOAD,
     );
     expect(pixel('objectStateDistributionPanel', ...onRing(260, 35))).toEqual(hex('#0033FF'));
     expect(pixel('objectStateDistributionPanel', ...onRing(330, 35))).toEqual(hex('#FF9933'));
@@ -159,7 +163,10 @@ describe('dashboard tab', () => {
     const band = (300 - 10 - 30) / 3;
     const mid = (i: number) => 10 + band * (i + 0.5);
     // Right of the label, inside a bar that spans the grid.
-    await vi.waitFor(() => expect(pixel('speedPanel', 250, mid(0))).toEqual(hex(getDeviceColor(fast.id))));
+    await vi.waitFor(
+      () => expect(pixel('speedPanel', 250, mid(0))).toEqual(hex(getDeviceColor(fast.id))),
+      CHART_LOAD,
+    );
     expect(pixel('speedPanel', 150, mid(1))).toEqual(hex(getDeviceColor(slow.id)));
     // Ignition off: no bar at all.
     expect(pixel('speedPanel', 100, mid(2))).toEqual(EMPTY);
