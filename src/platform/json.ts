@@ -14,10 +14,11 @@ import type { Json } from './types';
  */
 const WIDE_OBJECT_KEYS = 256;
 
+/** A record of data: its prototype is no prototype or an Object.prototype, of this window or another. */
 function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as object | null;
+  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 const hasToJson = (value: unknown): boolean =>
