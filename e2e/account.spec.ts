@@ -114,7 +114,7 @@ test.describe('registration', () => {
     await signInAfterRegistration(app, who);
 
     // Opening it again shows the short form with the e-mail kept and no overlay.
-    await app.window('agreement').locator('[data-test="decline"]').click();
+    await app.window('agreement').locator('[data-test="logout"]').click();
     await expect(app.windowBox('login')).toBeVisible();
     await app.window('login').locator('#register').click();
     await expect(app.windowBox('register')).toBeVisible();

@@ -91,7 +91,7 @@ test.describe('geofences', () => {
     await expect(app.windowBox('tabIndex')).toBeVisible();
     // This account has not agreed to the privacy policy yet: its window comes over the map.
     await expect(app.windowBox('agreement')).toBeVisible(SLOW);
-    await app.window('agreement').locator('[data-test="accept"]').click();
+    await app.window('agreement').locator('[data-test="agree"]').click();
     await expect(app.windowBox('agreement')).toBeHidden();
     const fresh = app.window('tabIndex');
     await zoomOutTo(fresh, 10);
