@@ -6,7 +6,7 @@ import { setFlagsFromString } from 'node:v8';
 import { describe, expect, it } from 'vitest';
 import { SESSION_KEYS } from '@/client/curUser';
 import { createDevicesCache, devicesCache } from '@/fleet/devicesCache';
-import type { DeviceRecord } from '@/fleet/types';
+import type { DeviceMap, DeviceRecord } from '@/fleet/types';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
 import { initialViewState } from '@/shell/mainState';
@@ -15,11 +15,11 @@ import { NEIGHBOUR_NAMES, type MainNeighbours } from '@/shell/neighbours';
 import { SNAPSHOT_FIELDS } from '@/shell/pushMerge';
 import { generateFleet, type Fleet } from '../testplatform/data/fleet.ts';
 import { deviceStatus } from '../testplatform/data/status.ts';
-import { measure, report } from './harness.ts';
+import { measureInTurns, ratioGoal, report } from './harness.ts';
 
 const FLEET_SIZES = [1_000, 10_000] as const;
 const MESSAGES = 20_000;
-const RUNS = 7;
+const RUNS = 11;
 const REFERENCE = Date.UTC(2026, 5, 1, 9);
 
 function devicesOf(fleet: Fleet, now: number): DeviceRecord[] {
@@ -33,6 +33,10 @@ function devicesOf(fleet: Fleet, now: number): DeviceRecord[] {
     config: d.config as DeviceRecord['config'],
     status: deviceStatus(fleet, d, now),
   }));
+}
+
+interface Reply {
+  devices: DeviceRecord[];
 }
 
 /** Snapshot texts as the channel sends them, for devices spread over the fleet, each later than the cache. */
@@ -51,7 +55,7 @@ function snapshotTexts(fleet: Fleet, count: number): string[] {
 }
 
 /** A main window whose map, tabs and dashboard do nothing, so the figure is the merge and its fan-out. */
-function mainWindowWith(devices: DeviceRecord[]) {
+function idleMainWindow() {
   const platform = createMemoryPlatform({ windowId: 'tabIndex' });
   setPlatform(platform);
   platform.state.kv.set(SESSION_KEYS.userName, 'fleet');
@@ -59,10 +63,42 @@ function mainWindowWith(devices: DeviceRecord[]) {
   const main = createMainWindow(initialViewState(), idle);
   main.pageLoad();
   platform.ready();
+  return main;
+}
+
+/** One fleet of the benchmark: its cached device map and the snapshots pushed for it. */
+interface PushedFleet {
+  size: number;
+  map: DeviceMap;
+  texts: string[];
+  parsed: unknown[];
+  /** Makes this fleet the main window's and puts its dates back to those it was read with. */
+  install(): void;
+}
+
+function pushedFleet(size: number): PushedFleet {
+  const fleet = generateFleet({ seed: 77, firstId: 1, count: size, reference: REFERENCE });
+  // The records as the app holds them: parsed from the devices reply.
+  const devices = (JSON.parse(JSON.stringify({ devices: devicesOf(fleet, REFERENCE) })) as Reply).devices;
   devicesCache.clear();
   devicesCache.putAllDevice(devices);
-  devicesCache.setSelectedImei(devices[0]?.imei);
-  return main;
+  const map = devicesCache.allDeviceMap;
+  const dates = devices.map((d) => [d.status?.date, d.status?.location_date] as const);
+  const texts = snapshotTexts(fleet, MESSAGES);
+  return {
+    size,
+    map,
+    texts,
+    parsed: texts.map((t) => JSON.parse(t) as unknown),
+    install() {
+      devicesCache.allDeviceMap = map;
+      devicesCache.setSelectedImei(devices[0]?.imei);
+      // Every message of the next run is later than the cache, so every one is merged.
+      devices.forEach((d, i) => {
+        if (d.status) [d.status.date, d.status.location_date] = dates[i] ?? [];
+      });
+    },
+  };
 }
 
 /** Node's collector, reached without a command-line flag, so that heap figures are settled. */
@@ -76,31 +112,71 @@ function collector(): () => void {
 }
 
 describe('pushed snapshots merged into the device cache', () => {
-  it.each(FLEET_SIZES)('fleet of %i devices', (size) => {
-    const fleet = generateFleet({ seed: 77, firstId: 1, count: size, reference: REFERENCE });
-    const devices = devicesOf(fleet, REFERENCE);
-    const texts = snapshotTexts(fleet, MESSAGES);
-    const main = mainWindowWith(devices);
+  it(`fleets of ${FLEET_SIZES.join(' and ')} devices, measured in turns`, () => {
+    const main = idleMainWindow();
     const channel = main.core.channel;
-    const parsed = texts.map((t) => JSON.parse(t) as unknown);
+    const settle = collector();
+    const fleets = FLEET_SIZES.map(pushedFleet);
+    const work: Record<string, { fleet: PushedFleet; run: () => void }> = {};
+    for (const fleet of fleets) {
+      work[`parse ${fleet.size}`] = {
+        fleet,
+        run: () => {
+          for (const text of fleet.texts) JSON.parse(text);
+        },
+      };
+      work[`full ${fleet.size}`] = {
+        fleet,
+        run: () => {
+          for (const text of fleet.texts) channel.updateDeviceFromWebsocketPush(JSON.parse(text));
+        },
+      };
+      work[`merge ${fleet.size}`] = {
+        fleet,
+        run: () => {
+          for (const message of fleet.parsed) channel.updateDeviceFromWebsocketPush(message);
+        },
+      };
+    }
+    const ms = measureInTurns(
+      RUNS,
+      Object.fromEntries(Object.entries(work).map(([key, w]) => [key, w.run])),
+      (key) => {
+        work[key]?.fleet.install();
+        // Each run pays for the garbage that it makes itself, none left by the run before.
+        settle();
+      },
+    );
 
-    const parseMs = measure(RUNS, () => {
-      for (const text of texts) JSON.parse(text);
-    });
-    const fullMs = measure(RUNS, () => {
-      for (const text of texts) channel.updateDeviceFromWebsocketPush(JSON.parse(text));
-    });
-    const mergeMs = measure(RUNS, () => {
-      for (const message of parsed) channel.updateDeviceFromWebsocketPush(message);
-    });
+    const perSecond = (t: number) => Math.round(MESSAGES / (t / 1000)).toLocaleString('en');
+    const at = (what: string, size: number) => ms[`${what} ${size}`] ?? NaN;
+    for (const { size } of fleets) {
+      const parse = at('parse', size);
+      console.log(`\n${size} devices, ${MESSAGES} snapshots a run:`);
+      report(`  parse + merge + fan-out (${perSecond(at('full', size))}/s)`, at('full', size), 'parse only', parse);
+      report(`  merge + fan-out of parsed messages (${perSecond(at('merge', size))}/s)`, at('merge', size), 'parse only', parse);
+    }
+    const [small, large] = FLEET_SIZES;
+    ratioGoal(
+      `push road: merge + fan-out of parsed snapshots, per message, ${large} devices ÷ ${small} devices`,
+      at('merge', large),
+      { label: `${small} devices`, ms: at('merge', small) },
+      1.5,
+    );
+    ratioGoal(
+      `push road: parse + merge + fan-out at ${large} devices ÷ JSON parse of the same messages`,
+      at('full', large),
+      { label: 'parse only', ms: at('parse', large) },
+      2,
+    );
 
-    const perSecond = (ms: number) => Math.round(MESSAGES / (ms / 1000)).toLocaleString('en');
-    console.log(`\n${size} devices, ${MESSAGES} snapshots a run:`);
-    report(`  parse + merge + fan-out (${perSecond(fullMs)}/s)`, fullMs, 'parse only', parseMs);
-    report(`  merge + fan-out of parsed messages (${perSecond(mergeMs)}/s)`, mergeMs, 'parse only', parseMs);
     // Every message was merged: the cache holds the last date that each device was sent.
-    const last = JSON.parse(texts.at(-1) as string) as { data: { imei: string; status: { date: number } } };
-    expect(devicesCache.getDevice(last.data.imei)?.status?.date).toBe(last.data.status.date);
+    for (const fleet of fleets) {
+      fleet.install();
+      for (const message of fleet.parsed) channel.updateDeviceFromWebsocketPush(message);
+      const last = JSON.parse(fleet.texts.at(-1) as string) as { data: { imei: string; status: { date: number } } };
+      expect(devicesCache.getDevice(last.data.imei)?.status?.date).toBe(last.data.status.date);
+    }
   });
 });
 
@@ -116,7 +192,7 @@ describe('memory of the device cache', () => {
     settle();
     const before = process.memoryUsage().heapUsed;
     const cache = createDevicesCache();
-    cache.putAllDevice((JSON.parse(reply) as { devices: DeviceRecord[] }).devices);
+    cache.putAllDevice((JSON.parse(reply) as Reply).devices);
     settle();
     const held = process.memoryUsage().heapUsed - before;
 
