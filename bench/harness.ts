@@ -1,63 +1,56 @@
 /** Small timing helpers shared by the benchmarks: median of repeated runs, printed beside a reference. */
 import { appendFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
-/**
- * The median of `runs` timed calls of `fn` after one warm-up call. `prepare`, when given, runs
- * untimed before every call, so that each timed call starts from the same state.
- */
-export function measure(runs: number, fn: () => void, prepare?: () => void): number {
-  prepare?.();
+export function measure(runs: number, fn: () => void): number {
   fn(); // warm-up
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    prepare?.();
     const t0 = performance.now();
     fn();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }
 
 /**
  * The medians of several figures measured in turns: each round runs every one of them once (after
  * `prepare` of its key), so that a figure and its reference see the same load on a shared machine.
+ * The first round warms up.
  */
-export function measureInTurns<K extends string>(
+export async function measureInTurns<K extends string>(
   runs: number,
-  fns: Record<K, () => void>,
+  fns: Record<K, () => void | Promise<void>>,
   prepare?: (key: K) => void,
-): Record<K, number> {
+): Promise<Record<K, number>> {
   const keys = Object.keys(fns) as K[];
   const times = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
   for (let round = 0; round <= runs; round++) {
     for (const key of keys) {
       prepare?.(key);
       const t0 = performance.now();
-      fns[key]();
-      // The first round warms up.
+      await fns[key]();
       if (round > 0) times[key].push(performance.now() - t0);
     }
   }
   return Object.fromEntries(keys.map((k) => [k, median(times[k])])) as Record<K, number>;
 }
 
+/** Node's collector, reached without a command-line flag: settles the heap between timed runs. */
+export function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  return () => {
+    gc();
+    gc();
+  };
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-export async function measureAsync(runs: number, fn: () => Promise<void>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
 }
 
 /** One line: the figure, its reference and the ratio between them. */

@@ -1,8 +1,6 @@
 // Pushed snapshots merged into the main window's device cache, with the fan-out to the tabs and the
 // title (nothing drawn), beside the cost of parsing the same messages' JSON; and the memory that the
 // cache holds for the fleet, beside the size of the devices reply it was read from.
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
 import { describe, expect, it } from 'vitest';
 import { SESSION_KEYS } from '@/client/curUser';
 import { createDevicesCache, devicesCache } from '@/fleet/devicesCache';
@@ -15,7 +13,7 @@ import { NEIGHBOUR_NAMES, type MainNeighbours } from '@/shell/neighbours';
 import { SNAPSHOT_FIELDS } from '@/shell/pushMerge';
 import { generateFleet, type Fleet } from '../testplatform/data/fleet.ts';
 import { deviceStatus } from '../testplatform/data/status.ts';
-import { measureInTurns, ratioGoal, report } from './harness.ts';
+import { collector, measureInTurns, ratioGoal, report } from './harness.ts';
 
 const FLEET_SIZES = [1_000, 10_000] as const;
 const MESSAGES = 20_000;
@@ -39,12 +37,15 @@ interface Reply {
   devices: DeviceRecord[];
 }
 
-/** Snapshot texts as the channel sends them, for devices spread over the fleet, each later than the cache. */
-function snapshotTexts(fleet: Fleet, count: number): string[] {
+/**
+ * Snapshot texts as the channel sends them, for devices spread over the fleet (or over its first
+ * `spread` devices), each later than the cache.
+ */
+function snapshotTexts(fleet: Fleet, count: number, spread = fleet.devices.length): string[] {
   const texts: string[] = [];
   const devices = fleet.devices;
   for (let i = 0; i < count; i++) {
-    const d = devices[(i * 7919) % devices.length]!;
+    const d = devices[(i * 7919) % spread]!;
     const live = deviceStatus(fleet, d, REFERENCE + 60_000 + i * 1000);
     const status: Record<string, unknown> = {};
     for (const field of SNAPSHOT_FIELDS) if (field in live) status[field] = live[field];
@@ -59,7 +60,9 @@ function idleMainWindow() {
   const platform = createMemoryPlatform({ windowId: 'tabIndex' });
   setPlatform(platform);
   platform.state.kv.set(SESSION_KEYS.userName, 'fleet');
-  const idle = Object.fromEntries(NEIGHBOUR_NAMES.map((name) => [name, () => undefined])) as unknown as MainNeighbours;
+  const idle = Object.fromEntries(
+    NEIGHBOUR_NAMES.map((name) => [name, () => undefined]),
+  ) as unknown as MainNeighbours;
   const main = createMainWindow(initialViewState(), idle);
   main.pageLoad();
   platform.ready();
@@ -76,7 +79,7 @@ interface PushedFleet {
   install(): void;
 }
 
-function pushedFleet(size: number): PushedFleet {
+function pushedFleet(size: number, spread?: number): PushedFleet {
   const fleet = generateFleet({ seed: 77, firstId: 1, count: size, reference: REFERENCE });
   // The records as the app holds them: parsed from the devices reply.
   const devices = (JSON.parse(JSON.stringify({ devices: devicesOf(fleet, REFERENCE) })) as Reply).devices;
@@ -84,7 +87,7 @@ function pushedFleet(size: number): PushedFleet {
   devicesCache.putAllDevice(devices);
   const map = devicesCache.allDeviceMap;
   const dates = devices.map((d) => [d.status?.date, d.status?.location_date] as const);
-  const texts = snapshotTexts(fleet, MESSAGES);
+  const texts = snapshotTexts(fleet, MESSAGES, spread);
   return {
     size,
     map,
@@ -101,23 +104,24 @@ function pushedFleet(size: number): PushedFleet {
   };
 }
 
-/** Node's collector, reached without a command-line flag, so that heap figures are settled. */
-function collector(): () => void {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  return () => {
-    gc();
-    gc();
-  };
-}
-
 describe('pushed snapshots merged into the device cache', () => {
-  it(`fleets of ${FLEET_SIZES.join(' and ')} devices, measured in turns`, () => {
+  it(`fleets of ${FLEET_SIZES.join(' and ')} devices, measured in turns`, async () => {
     const main = idleMainWindow();
     const channel = main.core.channel;
     const settle = collector();
-    const fleets = FLEET_SIZES.map(pushedFleet);
-    const work: Record<string, { fleet: PushedFleet; run: () => void }> = {};
+    const fleets = FLEET_SIZES.map((size) => pushedFleet(size));
+    const [small, large] = FLEET_SIZES;
+    // The large fleet with the small fleet's number of devices pushed: the same work a message,
+    // with as many records to keep in the processor's caches as the small fleet.
+    const control = pushedFleet(large, small);
+    const work: Record<string, { fleet: PushedFleet; run: () => void }> = {
+      control: {
+        fleet: control,
+        run: () => {
+          for (const message of control.parsed) channel.updateDeviceFromWebsocketPush(message);
+        },
+      },
+    };
     for (const fleet of fleets) {
       work[`parse ${fleet.size}`] = {
         fleet,
@@ -138,7 +142,7 @@ describe('pushed snapshots merged into the device cache', () => {
         },
       };
     }
-    const ms = measureInTurns(
+    const ms = await measureInTurns(
       RUNS,
       Object.fromEntries(Object.entries(work).map(([key, w]) => [key, w.run])),
       (key) => {
@@ -153,10 +157,24 @@ describe('pushed snapshots merged into the device cache', () => {
     for (const { size } of fleets) {
       const parse = at('parse', size);
       console.log(`\n${size} devices, ${MESSAGES} snapshots a run:`);
-      report(`  parse + merge + fan-out (${perSecond(at('full', size))}/s)`, at('full', size), 'parse only', parse);
-      report(`  merge + fan-out of parsed messages (${perSecond(at('merge', size))}/s)`, at('merge', size), 'parse only', parse);
+      report(
+        `  parse + merge + fan-out (${perSecond(at('full', size))}/s)`,
+        at('full', size),
+        'parse only',
+        parse,
+      );
+      report(
+        `  merge + fan-out of parsed messages (${perSecond(at('merge', size))}/s)`,
+        at('merge', size),
+        'parse only',
+        parse,
+      );
     }
-    const [small, large] = FLEET_SIZES;
+    console.log(
+      `\n${large} devices, snapshots for ${small} of them: merge + fan-out ${(ms.control ?? NaN).toFixed(2)} ms ` +
+        `| ${small} devices: ${at('merge', small).toFixed(2)} ms | ratio ${((ms.control ?? NaN) / at('merge', small)).toFixed(2)}` +
+        ` (what a message costs beyond it at ${large} devices is the cache misses of records spread over the whole fleet)`,
+    );
     ratioGoal(
       `push road: merge + fan-out of parsed snapshots, per message, ${large} devices ÷ ${small} devices`,
       at('merge', large),
@@ -174,7 +192,9 @@ describe('pushed snapshots merged into the device cache', () => {
     for (const fleet of fleets) {
       fleet.install();
       for (const message of fleet.parsed) channel.updateDeviceFromWebsocketPush(message);
-      const last = JSON.parse(fleet.texts.at(-1) as string) as { data: { imei: string; status: { date: number } } };
+      const last = JSON.parse(fleet.texts.at(-1) as string) as {
+        data: { imei: string; status: { date: number } };
+      };
       expect(devicesCache.getDevice(last.data.imei)?.status?.date).toBe(last.data.status.date);
     }
   });
