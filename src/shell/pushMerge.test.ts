@@ -362,13 +362,10 @@ describe('merge of a pushed message into the cached device', () => {
       t.main.core.channel.updateDeviceFromWebsocketPush(snapshot(pushed));
 
       const keepsPosition = missing === 'lat' || missing === 'lng';
-      for (const field of SNAPSHOT_FIELDS) {
-        if (keepsPosition && (field === 'lat' || field === 'lng'))
-          expect(record.status?.[field]).toBe(cached[field]);
-        else if (field === missing) expect(record.status).not.toHaveProperty(field);
-        else expect(record.status?.[field]).toBe(pushed[field]);
-      }
-      expect(record.status?.distance).toBe(cached.distance);
+      const expected: Record<string, unknown> = { ...cached, ...pushed };
+      if (keepsPosition) Object.assign(expected, { lat: cached.lat, lng: cached.lng });
+      else delete expected[missing];
+      expect(record.status).toEqual(expected);
     },
   );
 
