@@ -15,6 +15,17 @@ export function measure(runs: number, fn: () => void): number {
   return median(times);
 }
 
+export async function measureAsync(runs: number, fn: () => Promise<void>): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
 /**
  * The medians of several figures measured in turns: each round runs every one of them once (after
  * `prepare` of its key), so that a figure and its reference see the same load on a shared machine.
