@@ -6,6 +6,7 @@ import type { Component } from 'vue';
 import type { DetailPanelId } from '@/device/detailPanels';
 import AntitheftCardView from './AntitheftCardView.vue';
 import BaseCardView from './BaseCardView.vue';
+import BleTireCardView from './BleTireCardView.vue';
 import DeviceTempCardView from './DeviceTempCardView.vue';
 import DriverCardView from './DriverCardView.vue';
 import InputCardView from './InputCardView.vue';
@@ -16,6 +17,7 @@ import ObdCardView from './ObdCardView.vue';
 import OdometerCardView from './OdometerCardView.vue';
 import OutputCardView from './OutputCardView.vue';
 import PowerCardView from './PowerCardView.vue';
+import Rs232TireCardView from './Rs232TireCardView.vue';
 import WifiCardView from './WifiCardView.vue';
 
 export const cardComponents: Partial<Record<DetailPanelId, Component>> = {
@@ -29,7 +31,9 @@ export const cardComponents: Partial<Record<DetailPanelId, Component>> = {
   deviceOutputPanel: OutputCardView,
   deviceAntitheftPanel: AntitheftCardView,
   deviceDriverPanel: DriverCardView,
+  deviceBleTirePanel: BleTireCardView,
   deviceMaintenationPanel: MaintenanceCardView,
+  deviceRs232TirePanel: Rs232TireCardView,
   deviceNetworkPanel: NetworkCardView,
   wifiPanel: WifiCardView,
 };

@@ -104,6 +104,9 @@ describe('alarm colours', () => {
   ])('%s: tyre %s, voltage %s', (_case, alarm, tyre, voltage) => {
     const r = reading(MAC[0], { alarm });
     expect([getTireStatusColor(r), getTireVoltageColor(r)]).toEqual([tyre, voltage]);
+    // The wheel names what its red glyphs show.
+    const wheel = bleTireCardReadouts(car([r]), context([binding(1, MAC[0])])).wheels[0];
+    expect([wheel?.leak, wheel?.lowPower]).toEqual([tyre === 'red', voltage === 'red']);
   });
 
   it('leaves both grey without a reading', () => {

@@ -99,6 +99,9 @@ export interface WheelReadouts {
   pressure: string;
   /** The colour of the wheel's tyre glyph. */
   tyreColor: string;
+  /** What the red colours say, for those who do not see them: the tyre leaks, the sensor's power is low. */
+  leak: boolean;
+  lowPower: boolean;
 }
 
 export interface BleTireCardReadouts {
@@ -114,14 +117,18 @@ export function bleTireCardReadouts(device: DeviceRecord, ctx: ReadoutContext): 
     pressureUnit: getPressureUnit(ctx),
     wheels: WHEELS.map((wheel) => {
       const reading = boundReading(device, ctx, wheel, bindings);
+      const tyreColor = getTireStatusColor(reading);
+      const voltageColor = getTireVoltageColor(reading);
       return {
         wheel,
         place: WHEEL_PLACE[wheel],
         temp: getTireTemp(ctx, reading),
         voltage: getTireVoltage(reading),
-        voltageColor: getTireVoltageColor(reading),
+        voltageColor,
         pressure: getTirePressure(ctx, reading),
-        tyreColor: getTireStatusColor(reading),
+        tyreColor,
+        leak: tyreColor === TYRE_ALARM_COLOR,
+        lowPower: voltageColor === TYRE_ALARM_COLOR,
       };
     }),
   };

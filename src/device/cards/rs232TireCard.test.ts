@@ -148,7 +148,13 @@ describe('tyre colours', () => {
     ['a leak only', binding(3, MAC_3), 0x1000001, 'grey'],
     ['no selected binding', undefined, 0x1000002, 'grey'],
   ])('the detail voltage icon with %s is %s', (_case, selected, alarm, color) => {
-    expect(getRs232TireVoltageColor(truck('{}', [reading(MAC_3, { alarm })]), selected)).toBe(color);
+    const device = truck('{}', [reading(MAC_3, { alarm })]);
+    expect(getRs232TireVoltageColor(device, selected)).toBe(color);
+    const detail = rs232TireCardReadouts(
+      device,
+      context([], { rs232SelectedTireId: 3, selectedRs232Tire: selected }),
+    ).detail;
+    expect([detail?.voltageColor, detail?.lowPower]).toEqual([color, color === 'red']);
   });
 });
 

@@ -194,6 +194,8 @@ export interface Rs232TireDetail {
   showValues: boolean;
   voltage: string;
   voltageColor: string;
+  /** The sensor's power is low: what the red voltage glyph says. */
+  lowPower: boolean;
   temp: string;
   pressure: string;
   /** After "ID:". */
@@ -213,6 +215,22 @@ export interface Rs232TireCardReadouts {
   rows: { left: TyreCell[]; right: TyreCell[] }[];
 }
 
+/** The left column: shown while a tyre is tapped, outside edit mode. */
+function tappedDetail(device: DeviceRecord, state: Readonly<ShownFields>): Rs232TireDetail | undefined {
+  if (state.rs232SelectedTireId === NO_TYRE || state.editRs232TirePanel) return undefined;
+  const voltageColor = getRs232TireVoltageColor(device, state.selectedRs232Tire);
+  return {
+    showValues: state.selectedRs232Tire !== undefined,
+    voltage: String(state.rs232SelectedTireVoltage),
+    voltageColor,
+    lowPower: voltageColor === TYRE_ALARM_COLOR,
+    temp: String(state.rs232SelectedTireTemp),
+    pressure: String(state.rs232SelectedTirePressure),
+    mac: state.selectedRs232TireMac,
+    age: state.selectedRs232TireDate,
+  };
+}
+
 export function rs232TireCardReadouts(device: DeviceRecord, ctx: ReadoutContext): Rs232TireCardReadouts {
   const state = ctx.shown;
   const active = activePositions(device.config);
@@ -223,23 +241,12 @@ export function rs232TireCardReadouts(device: DeviceRecord, ctx: ReadoutContext)
     return { position, color, ...getRs232TireCss(device, state, position, active) };
   };
   const editing = state.editRs232TirePanel;
-  const tapped = state.rs232SelectedTireId !== NO_TYRE && !editing;
   return {
     editing,
     editIcon: editing ? 'check' : 'layout',
     tempUnit: getTempUnit(ctx),
     pressureUnit: getPressureUnit(ctx),
-    detail: tapped
-      ? {
-          showValues: state.selectedRs232Tire !== undefined,
-          voltage: String(state.rs232SelectedTireVoltage),
-          voltageColor: getRs232TireVoltageColor(device, state.selectedRs232Tire),
-          temp: String(state.rs232SelectedTireTemp),
-          pressure: String(state.rs232SelectedTirePressure),
-          mac: state.selectedRs232TireMac,
-          age: state.selectedRs232TireDate,
-        }
-      : undefined,
+    detail: tappedDetail(device, state),
     rows: Array.from({ length: TYRE_ROWS }, (_, row) => {
       const { left, right } = rowPositions(row);
       return { left: left.map(cell), right: right.map(cell) };
