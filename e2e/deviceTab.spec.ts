@@ -4,8 +4,8 @@
 // title and on the card, and a card order with a hidden card that outlives a restart.
 import type { FrameLocator, Locator } from '@playwright/test';
 import { test, expect } from './helpers/app';
-import { card, channelSignedIn, dialog, onDeviceTab, readout, SLOW, toast } from './helpers/deviceTab';
-import { DEMO_USER_ID } from './helpers/pushes';
+import { card, dialog, onDeviceTab, readout, SLOW, toast } from './helpers/deviceTab';
+import { channelSignedIn, DEMO_USER_ID } from './helpers/pushes';
 import { touchDrag } from './helpers/touch';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 

@@ -9,6 +9,7 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page, Route, TestInfo } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
+import { channelSignedIn } from './helpers/pushes';
 import { settledZoom } from './helpers/map';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
@@ -57,12 +58,6 @@ async function signedIn(app: App, storage: Record<string, string> = {}): Promise
   await app.signIn('fleet', 'fleet');
   await expect(app.windowBox('tabIndex')).toBeVisible();
   return app.window('tabIndex');
-}
-
-async function channelSignedIn(app: App): Promise<void> {
-  await expect
-    .poll(async () => ((await app.read('push/clients')).clients as { signedIn: boolean }[]).filter((c) => c.signedIn).length, SLOW)
-    .toBe(1);
 }
 
 interface Status {

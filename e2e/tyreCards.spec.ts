@@ -5,8 +5,8 @@
 // its text.
 import type { FrameLocator } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
-import { card, channelSignedIn, dialog, onDeviceTab, toast } from './helpers/deviceTab';
-import { DEMO_USER_ID } from './helpers/pushes';
+import { card, dialog, onDeviceTab, toast } from './helpers/deviceTab';
+import { channelSignedIn, DEMO_USER_ID } from './helpers/pushes';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
 const BLE_CARD = 'deviceBleTirePanel';

@@ -11,18 +11,6 @@ import { expect, type App } from './app';
 /** The channel signs in after the load; a reply of the platform may take a moment. */
 export const SLOW = { timeout: 20_000 };
 
-/** Waits until the one push channel of the session has signed in, so that pushes reach it. */
-export async function channelSignedIn(app: App): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        ((await app.read('push/clients')).clients as { signedIn: boolean }[]).filter((c) => c.signedIn)
-          .length,
-      SLOW,
-    )
-    .toBe(1);
-}
-
 /** Signed in with the device selected, on the device tab. */
 export async function onDeviceTab(app: App, imei: string, account = 'fleet'): Promise<FrameLocator> {
   await app.start({ storage: { is_agree_privacy: '1', selectedImei: imei } });

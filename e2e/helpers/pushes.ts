@@ -13,6 +13,18 @@ import { expect, type App } from './app';
 /** The demo user's id on the push channel. */
 export const DEMO_USER_ID = 1001;
 
+/** Waits until the session's one push channel has signed in, so that pushes reach it; this may take a moment after the load. */
+export async function channelSignedIn(app: App): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        ((await app.read('push/clients')).clients as { signedIn: boolean }[]).filter((c) => c.signedIn)
+          .length,
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+}
+
 const demo = createDemoFleet(0);
 /** A device without a driver of its own. */
 export const PLAIN = demo.devices[1]!;
