@@ -3,59 +3,33 @@
 // (accepted and refused), the showcase account that sends nothing, name and VIN edits in the
 // title and on the card, and a card order with a hidden card that outlives a restart.
 import type { FrameLocator, Locator } from '@playwright/test';
-import { test, expect, type App } from './helpers/app';
+import { test, expect } from './helpers/app';
+import {
+  answerPassword,
+  card,
+  channelSignedIn,
+  dialog,
+  onDeviceTab,
+  readout,
+  SLOW,
+  toast,
+} from './helpers/deviceTab';
 import { touchDrag } from './helpers/touch';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
-const AGREED = { is_agree_privacy: '1' };
 const FLEET_USER = 1001;
 const demo = createDemoFleet(0);
 /** On-line and parked: the test platform pushes nothing for it unless asked. */
 const PARKED = demo.byImei.get(DEMO_FLEET_FACTS.parkedImei)!;
 /** Its model asks for the device password before an output switches. */
 const GUARDED = demo.byImei.get(DEMO_FLEET_FACTS.passwordImei)!;
-/** The channel signs in after the load; a reply of the platform may take a moment. */
-const SLOW = { timeout: 20_000 };
 
-async function channelSignedIn(app: App): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        ((await app.read('push/clients')).clients as { signedIn: boolean }[]).filter((c) => c.signedIn)
-          .length,
-      SLOW,
-    )
-    .toBe(1);
-}
-
-/** Signed in with the device selected, on the device tab. */
-async function onDeviceTab(app: App, imei: string, account = 'fleet'): Promise<FrameLocator> {
-  await app.start({ storage: { ...AGREED, selectedImei: imei } });
-  await app.signIn(account, account);
-  await expect(app.windowBox('tabIndex')).toBeVisible();
-  const main = app.window('tabIndex');
-  await main.locator('#deviceInfoTab').click();
-  await expect(main.locator('#deviceBasePanel')).toBeVisible(SLOW);
-  return main;
-}
-
-const card = (main: FrameLocator, id: string) => main.locator(`#${id}`);
-const readout = (main: FrameLocator, id: string, test: string) =>
-  card(main, id).locator(`[data-test="${test}"] [data-test="value"]`);
 const cardIds = (main: FrameLocator) =>
   main.locator('[data-test="card"]').evaluateAll((cards) => cards.map((c) => c.id));
-const toast = (main: FrameLocator) => main.locator('.van-toast');
-const dialog = (main: FrameLocator) => main.locator('.van-dialog').filter({ visible: true });
 
 /** The output switch of the given number. */
 const outputSwitch = (main: FrameLocator, n: number) =>
   card(main, 'deviceOutputPanel').locator(`[data-output="${n}"] [data-test="switch"]`);
-
-async function answerPassword(main: FrameLocator, password: string): Promise<void> {
-  await expect(dialog(main).locator('.van-dialog__header')).toHaveText('Enter the password for the object');
-  await dialog(main).locator('input[type="password"]').fill(password);
-  await dialog(main).locator('.van-dialog__confirm').click();
-}
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;
