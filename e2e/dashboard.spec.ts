@@ -4,6 +4,7 @@
 // are read from each chart container's text, which tells what its canvas shows.
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
+import { channelSignedIn } from './helpers/pushes';
 import { DEMO_FLEET_FACTS } from '../testplatform/data/demoFleet.ts';
 
 const AGREED = { is_agree_privacy: '1' };
@@ -55,17 +56,6 @@ async function signedIn(app: App, storage: Record<string, string> = {}): Promise
   await app.signIn('fleet', 'fleet');
   await expect(app.windowBox('tabIndex')).toBeVisible();
   return app.window('tabIndex');
-}
-
-async function channelSignedIn(app: App): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        ((await app.read('push/clients')).clients as { signedIn: boolean }[]).filter((c) => c.signedIn)
-          .length,
-      SLOW,
-    )
-    .toBe(1);
 }
 
 const figures = (main: FrameLocator, panelId: string) =>

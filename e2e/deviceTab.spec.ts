@@ -4,16 +4,8 @@
 // title and on the card, and a card order with a hidden card that outlives a restart.
 import type { FrameLocator, Locator } from '@playwright/test';
 import { test, expect } from './helpers/app';
-import {
-  answerPassword,
-  card,
-  channelSignedIn,
-  dialog,
-  onDeviceTab,
-  readout,
-  SLOW,
-  toast,
-} from './helpers/deviceTab';
+import { answerPassword, card, dialog, onDeviceTab, readout, SLOW, toast } from './helpers/deviceTab';
+import { channelSignedIn } from './helpers/pushes';
 import { touchDrag } from './helpers/touch';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 

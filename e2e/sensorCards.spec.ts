@@ -5,16 +5,8 @@
 // command shows the text of its refusal, of the tracker's time-out and of a lost connection.
 import type { FrameLocator } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
-import {
-  answerPassword,
-  card,
-  channelSignedIn,
-  dialog,
-  onDeviceTab,
-  readout,
-  toast,
-} from './helpers/deviceTab';
-import { DEMO_USER_ID } from './helpers/pushes';
+import { answerPassword, card, dialog, onDeviceTab, readout, toast } from './helpers/deviceTab';
+import { channelSignedIn, DEMO_USER_ID } from './helpers/pushes';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
 const demo = createDemoFleet(0);

@@ -1,6 +1,6 @@
 /**
  * The device-information tab as the end-to-end tests reach it: signed in with a device
- * selected, its cards, readouts, dialogs and toasts, and the push channel signed in.
+ * selected, its cards, readouts, dialogs and toasts.
  *
  *   const main = await onDeviceTab(app, imei);
  *   await expect(readout(main, 'deviceLocationPanel', 'altitude')).toHaveText('4321.50 m');
@@ -9,19 +9,8 @@ import type { FrameLocator } from '@playwright/test';
 import { expect, type App } from './app';
 
 const AGREED = { is_agree_privacy: '1' };
-/** The channel signs in after the load; a reply of the platform may take a moment. */
+/** The first load and a reply of the platform may take a moment. */
 export const SLOW = { timeout: 20_000 };
-
-export async function channelSignedIn(app: App): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        ((await app.read('push/clients')).clients as { signedIn: boolean }[]).filter((c) => c.signedIn)
-          .length,
-      SLOW,
-    )
-    .toBe(1);
-}
 
 /** Signed in with the device selected, on the device tab. */
 export async function onDeviceTab(app: App, imei: string, account = 'fleet'): Promise<FrameLocator> {
