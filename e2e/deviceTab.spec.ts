@@ -4,7 +4,7 @@
 // title and on the card, and a card order with a hidden card that outlives a restart.
 import type { FrameLocator, Locator } from '@playwright/test';
 import { test, expect } from './helpers/app';
-import { card, dialog, onDeviceTab, readout, SLOW, toast } from './helpers/deviceTab';
+import { answerPassword, card, dialog, onDeviceTab, readout, SLOW, toast } from './helpers/deviceTab';
 import { channelSignedIn, DEMO_USER_ID } from './helpers/pushes';
 import { touchDrag } from './helpers/touch';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
@@ -21,12 +21,6 @@ const cardIds = (main: FrameLocator) =>
 /** The output switch of the given number. */
 const outputSwitch = (main: FrameLocator, n: number) =>
   card(main, 'deviceOutputPanel').locator(`[data-output="${n}"] [data-test="switch"]`);
-
-async function answerPassword(main: FrameLocator, password: string): Promise<void> {
-  await expect(dialog(main).locator('.van-dialog__header')).toHaveText('Enter the password for the object');
-  await dialog(main).locator('input[type="password"]').fill(password);
-  await dialog(main).locator('.van-dialog__confirm').click();
-}
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;

@@ -3,7 +3,7 @@
 import { test, expect, type App } from './helpers/app';
 import { FRESH_ACCOUNT } from '../testplatform/data/demo.ts';
 import { DEMO_FLEET_FACTS } from '../testplatform/data/demoFleet.ts';
-import { DEMO_USER_ID, PLAIN as plain, demoDrivers, pushDriverCard } from './helpers/pushes';
+import { channelSignedIn, DEMO_USER_ID, PLAIN as plain, demoDrivers, pushDriverCard } from './helpers/pushes';
 
 const AGREED = { is_agree_privacy: '1' };
 const USER_ID = String(DEMO_USER_ID);
@@ -26,13 +26,6 @@ interface PushClient {
 
 async function pushClients(app: App): Promise<PushClient[]> {
   return (await app.read('push/clients')).clients as PushClient[];
-}
-
-/** Waits until the user's channel has signed in, so that a pushed message reaches the app. */
-async function channelSignedIn(app: App): Promise<void> {
-  await expect
-    .poll(async () => (await pushClients(app)).filter((c) => c.signedIn).length, SIDE_WINDOWS)
-    .toBe(1);
 }
 
 /** Opens the left menu from the header once its window exists, and waits for its slide to end. */

@@ -26,5 +26,10 @@ export const card = (main: FrameLocator, id: string) => main.locator(`#${id}`);
 export const readout = (main: FrameLocator, id: string, test: string) =>
   card(main, id).locator(`[data-test="${test}"] [data-test="value"]`);
 export const toast = (main: FrameLocator) => main.locator('.van-toast');
-/** The dialog on screen. */
 export const dialog = (main: FrameLocator) => main.locator('.van-dialog').filter({ visible: true });
+
+export async function answerPassword(main: FrameLocator, password: string): Promise<void> {
+  await expect(dialog(main).locator('.van-dialog__header')).toHaveText('Enter the password for the object');
+  await dialog(main).locator('input[type="password"]').fill(password);
+  await dialog(main).locator('.van-dialog__confirm').click();
+}

@@ -12,15 +12,17 @@ import { expect, type App } from './app';
 
 /** The demo user's id on the push channel. */
 export const DEMO_USER_ID = 1001;
+/** The channel signs in some seconds after the main window is ready. */
+const SIGN_IN = { timeout: 20_000 };
 
-/** Waits until the session's one push channel has signed in, so that pushes reach it; this may take a moment after the load. */
+/** Waits until the one channel of the app has signed in, so that a push reaches it. */
 export async function channelSignedIn(app: App): Promise<void> {
   await expect
     .poll(
       async () =>
         ((await app.read('push/clients')).clients as { signedIn: boolean }[]).filter((c) => c.signedIn)
           .length,
-      { timeout: 20_000 },
+      SIGN_IN,
     )
     .toBe(1);
 }

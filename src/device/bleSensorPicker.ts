@@ -1,10 +1,12 @@
 /**
  * The one list picker of the main window that the four wireless sensor cards share to choose
- * which sensor of their kind they show. The view draws this state; the cards' arrows and the
- * picker's buttons call the functions below.
+ * which sensor of their kind they show. The cards' arrows call the functions below; the shell's
+ * list picker follows this state: it opens when the state shows, closes when it hides, and its
+ * OK and cancel are `confirmBleSensor` and `cancelBleSensorPicker`.
  */
 import { reactive } from 'vue';
 import { g_commonI18n } from '@/client/i18n';
+import { hasPlatform, shell } from '@/platform';
 import {
   bleKindSpec,
   bleListOf,
@@ -36,6 +38,35 @@ export const bleSensorPicker: BleSensorPickerState = reactive({
   confirmText: '',
 });
 
+/** Closes the shell's picker while it shows; undefined while none does. */
+let shownPicker: AbortController | undefined;
+
+function closeShellPicker(): void {
+  const shown = shownPicker;
+  shownPicker = undefined;
+  shown?.abort();
+}
+
+/** Shows the state in the shell's picker; its answer goes to OK or cancel unless the state closed it first. */
+async function openShellPicker(): Promise<void> {
+  closeShellPicker();
+  if (!hasPlatform()) return;
+  const picker = bleSensorPicker;
+  const shown = new AbortController();
+  shownPicker = shown;
+  const row = await shell.ui.pickFromList({
+    rows: picker.options.map(({ value, text }) => ({ value, text })),
+    selected: picker.value,
+    cancelText: picker.cancelText,
+    confirmText: picker.confirmText,
+    signal: shown.signal,
+  });
+  if (shownPicker !== shown) return;
+  shownPicker = undefined;
+  if (row) confirmBleSensor(String(row.value));
+  else cancelBleSensorPicker();
+}
+
 /** A card's arrow: fills the picker with the kind's sensors and shows it; a second tap closes it. */
 export function switchBleSensor(kind: BleKind): void {
   const vm = getDeviceVm();
@@ -45,12 +76,14 @@ export function switchBleSensor(kind: BleKind): void {
   picker.confirmText = g_commonI18n.getString('confirmStr');
   if (picker.showing) {
     picker.showing = false;
+    closeShellPicker();
     return;
   }
   const selected = vm?.[bleKindSpec(kind).selected];
   picker.kind = kind;
   picker.value = selected ? textOf(selected.ble_id) : undefined;
   picker.showing = true;
+  void openShellPicker();
 }
 
 export const switchBleTempSensor = () => switchBleSensor('temp');
@@ -63,6 +96,7 @@ export function confirmBleSensor(value: string): void {
   const picker = bleSensorPicker;
   const kind = picker.kind;
   picker.showing = false;
+  closeShellPicker();
   const vm = getDeviceVm();
   if (!vm || !kind) return;
   const chosen = bleListOf(vm.device, kind)?.findLast((s) => textOf(s.ble_id) === value);
@@ -75,4 +109,5 @@ export function confirmBleSensor(value: string): void {
 /** "Cancel": the picker closes, the choice stays. */
 export function cancelBleSensorPicker(): void {
   bleSensorPicker.showing = false;
+  closeShellPicker();
 }

@@ -13,6 +13,7 @@ import { deviceInfoReceivePush, refreshCards } from '@/device/deviceInfoVm';
 import { changeBleCtrlStatus, openLock } from '@/device/sensorCommands';
 import { IMEI, NOW, testDevice } from '@/device/testing/deviceFixtures';
 import { settle } from '@/device/testing/fakePrompts';
+import type { MemoryAsk } from '@/platform/memory';
 import { resetDeviceTab, setUpDeviceTab, type TabOptions, type TabTest } from '@/device/testing/tabFixture';
 
 vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
@@ -238,6 +239,43 @@ describe('the sensor chooser', () => {
     switchBleTempSensor();
     cancelBleSensorPicker();
     expect(tab.vm.selectedBleTemp?.ble_id).toBe('T2');
+  });
+
+  it("is drawn by the shell's list picker, whose OK shows the chosen sensor on its card", async () => {
+    open();
+    switchBleTempSensor();
+    const list = tab.platform.asked('list');
+    expect(list.options).toMatchObject({
+      rows: [
+        { value: 'T1', text: 'Front(T1)' },
+        { value: 'T2', text: '(T2)' },
+      ],
+      selected: 'T1',
+      cancelText: 'cancelStr',
+      confirmText: 'confirmStr',
+    });
+    await list.answer('T2');
+    await settle();
+    expect(bleSensorPicker.showing).toBe(false);
+    expect(tab.vm.selectedBleTemp?.ble_id).toBe('T2');
+  });
+
+  it.each<[string, (list: MemoryAsk<'list'>) => void]>([
+    ["the shell picker's cancel", (list) => list.cancel()],
+    ['a second tap on the arrow', () => switchBleTempSensor()],
+    ['a cancel of the state', () => cancelBleSensorPicker()],
+  ])('closes on %s and keeps the choice', async (_case, close) => {
+    open();
+    switchBleTempSensor();
+    const list = tab.platform.asked('list');
+    close(list);
+    await settle();
+    expect(list.open).toBe(false);
+    expect(bleSensorPicker.showing).toBe(false);
+    expect(tab.vm.selectedBleTemp?.ble_id).toBe('T1');
+    // The next tap opens it afresh.
+    switchBleTempSensor();
+    expect(tab.platform.asked('list').open).toBe(true);
   });
 
   it('takes the relay state with the chosen relay', () => {

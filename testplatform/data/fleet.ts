@@ -639,12 +639,15 @@ export function generateFleet(opts: FleetOptions): Fleet {
     for (const s of t.serialTyres ?? [])
       fleet.tireMacs.push({ id: tyreId++, imei: d.imei, position: s.position, mac: s.mac, device_type: 1 });
 
-    const plan =
-      d.kind === 'obdCar' || d.kind === 'coldChain' || d.kind === 'serialTruck' || d.kind === 'longHaul'
-        ? 2
-        : d.kind === 'excavator'
-          ? 3
-          : 1;
+    // The basic plan shows no fuel or lock card: devices with those sensors are on the premium one.
+    const premium =
+      d.kind === 'obdCar' ||
+      d.kind === 'coldChain' ||
+      d.kind === 'serialTruck' ||
+      d.kind === 'longHaul' ||
+      !!t.analogTanks ||
+      t.lockType !== undefined;
+    const plan = premium ? 2 : d.kind === 'excavator' ? 3 : 1;
     fleet.deviceChargePlans.push({
       imei: d.imei,
       plan_id: plan,
