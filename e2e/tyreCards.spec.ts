@@ -104,7 +104,8 @@ test.describe('wireless tyre card', () => {
     await expect(
       wheel(main, 4).getByRole('img', { name: 'Low battery of tire pressure equipment' }),
     ).toBeVisible();
-    await expect(card(main, BLE_CARD).locator('[data-test="card-age"]')).toHaveText(/minutes? ago$/);
+    // Parked reports fall on five-minute marks, so the age may still be "a few seconds ago" here.
+    await expect(card(main, BLE_CARD).locator('[data-test="card-age"]')).toHaveText(/ ago$/);
 
     // The unit button shows the unit it switches to.
     await card(main, BLE_CARD).locator('[data-unit="pressure"]').click();
@@ -186,7 +187,7 @@ test.describe('serial tyre card', () => {
     await expect(detail(main).locator('[data-test="temp"]')).toHaveText('24.00 ℃');
     await expect(detail(main).locator('[data-test="pressure"]')).toHaveText('8.39 bar');
     await expect(detail(main).locator('[data-test="mac"]')).toHaveText(`ID: ${boundMac(TRUCK, 1, 3)}`);
-    await expect(detail(main).locator('[data-test="age"]')).toHaveText(/minutes? ago$/);
+    await expect(detail(main).locator('[data-test="age"]')).toHaveText(/ ago$/);
     await expect(
       detail(main).getByRole('img', { name: 'Low battery of tire pressure equipment' }),
     ).toBeVisible();
