@@ -8,7 +8,8 @@ import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFlee
 
 const AGREED = { is_agree_privacy: '1' };
 const demo = createDemoFleet(0);
-const DEVICE = demo.byImei.get(DEMO_FLEET_FACTS.denseTrackImei)!;
+/** Drives every day of the week, so yesterday and a range from yesterday always hold journeys. */
+const DEVICE = demo.byImei.get(DEMO_FLEET_FACTS.obdImei)!;
 const SLOW = { timeout: 20_000 };
 
 async function signedIn(app: App, imei = DEVICE.imei): Promise<FrameLocator> {
