@@ -121,7 +121,11 @@ export async function initI18n(callback?: () => void): Promise<void> {
     content = null;
   }
   if (content === null) debugLog(`no string file ${path}`);
-  else for (const [key, text] of parseProperties(content)) texts.set(key, text);
+  else {
+    for (const [key, text] of parseProperties(content)) texts.set(key, text);
+    // Screen readers speak the page in the language of its texts.
+    if (typeof document !== 'undefined') document.documentElement.lang = language;
+  }
   try {
     callback?.();
   } finally {
