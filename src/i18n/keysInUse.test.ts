@@ -435,6 +435,11 @@ const KEY_SOURCES: KeySource[] = [
     keys: () => elements(declared('src/client/theme.ts', 'themeNames')),
   },
   {
+    path: 'src/components/map/MapArea.vue',
+    expression: 'NAMES[id].key',
+    keys: () => fieldValues(declared('src/components/map/MapArea.vue', 'NAMES'), 'key'),
+  },
+  {
     path: 'src/windows/tabIndex/App.vue',
     expression: 'tab.key',
     keys: () => fieldValues(declared('src/windows/tabIndex/App.vue', 'tabs'), 'key'),

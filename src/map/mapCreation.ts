@@ -45,7 +45,11 @@ export function initMapView(): void {
     const element = typeof document === 'undefined' ? null : document.getElementById(MAP_ELEMENT_ID);
     if (element) {
       mainMap.map = L.map(element, { ...mapWidgetOptions, zoomControl: false, center: [51.505, -0.09], zoom: 13 });
-      mainMap.zoomBtn = L.control.zoom({ position: 'bottomright' });
+      mainMap.zoomBtn = L.control.zoom({
+        position: 'bottomright',
+        zoomInTitle: g_commonI18n.getString('zoomIn'),
+        zoomOutTitle: g_commonI18n.getString('zoomOut'),
+      });
     }
   }
   showZoomBtn();
