@@ -203,6 +203,20 @@ test.describe('accessibility of the windows', () => {
     });
   }
 
+  for (const theme of ['blueTheme', 'orangeTheme']) {
+    test(`login window in the ${theme}`, async ({ app }) => {
+      await app.start({ storage: { ...AGREED, SYSTEM_THEME: theme } });
+      await expect(app.window('login').locator('#login')).toBeVisible();
+      await expectNoSeriousViolations(app.window('login'), THEME_COLOURS);
+    });
+
+    test(`main window in the ${theme}`, async ({ app }) => {
+      await signedIn(app, 'fleet', { ...AGREED, SYSTEM_THEME: theme });
+      await expect(main(app).locator('#downDeviceMsg')).toBeVisible();
+      await expectNoSeriousViolations(main(app), THEME_COLOURS);
+    });
+  }
+
   test.describe('notice pages', () => {
     test('portrait editor, from the portrait in the left menu', async ({ app }) => {
       await signedIn(app);
@@ -318,5 +332,33 @@ test.describe('names and keyboard', () => {
     await right.locator(':focus').press('Enter');
     await expect(app.windowBox('rightMenu')).toHaveAttribute('style', /(^|; )left: 100%;/);
     await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+  });
+});
+
+test.describe('the check itself', () => {
+  const PROBE = `<!doctype html><html lang="en"><head><title>probe</title>
+    <meta name="viewport" content="width=device-width, maximum-scale=1"></head>
+    <body><button id="unnamed"></button><p id="pale" style="color: #bbb">pale text</p></body></html>`;
+
+  test('fails on serious violations, the window page rules among them, and leaves out what is excluded', async ({
+    page,
+  }) => {
+    await page.setContent(`<iframe name="probe" title="probe"></iframe>`);
+    await page.locator('iframe').evaluate((frame: HTMLIFrameElement, html) => (frame.srcdoc = html), PROBE);
+    const probe = page.frameLocator('iframe[name="probe"]');
+    await expect(probe.locator('#pale')).toBeVisible();
+
+    const failure = await expectNoSeriousViolations(probe).then(
+      () => '',
+      (error: Error) => error.message,
+    );
+    for (const rule of ['button-name', 'color-contrast', 'meta-viewport'])
+      expect(failure).toContain(`"${rule}"`);
+
+    await expectNoSeriousViolations(probe, [
+      { rule: 'button-name', selector: 'body', reason: 'inside an excluded element' },
+      { rule: 'color-contrast', selector: '#pale', reason: 'the element itself' },
+      { rule: 'meta-viewport', reason: 'the whole window' },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The accessibility check of one window: axe-core's WCAG 2.1 A and AA rules over the window's
- * frame (not the host page around it), failing on any serious or critical violation that no
- * exclusion covers.
+ * frame (not the host page around it), failing on any serious or critical violation, and on
+ * zooming switched off, that no exclusion covers.
  *
  *   import { expectNoSeriousViolations, type Exclusion } from './helpers/axe';
  *
@@ -33,6 +33,11 @@ export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** The rules that axe runs in the top page only. */
 const PAGE_RULES = ['document-title', 'html-has-lang', 'meta-viewport'];
 const FAILING = new Set(['serious', 'critical']);
+/**
+ * Rules that fail at any impact: zooming switched off is "moderate" to axe, but here a window
+ * allows it unless it needs a fixed phone layout, which its exclusion then names.
+ */
+const ALWAYS_FAILING = new Set(['meta-viewport']);
 
 /** One violating element, as the failure message shows it. */
 interface Finding {
@@ -100,7 +105,7 @@ export async function expectNoSeriousViolations(
   const results = await analyzeWindow(frame);
   const findings: Finding[] = [];
   for (const violation of results.violations) {
-    if (!FAILING.has(violation.impact ?? '')) continue;
+    if (!FAILING.has(violation.impact ?? '') && !ALWAYS_FAILING.has(violation.id)) continue;
     const excluded = exclusions.filter((e) => e.rule === violation.id);
     if (excluded.some((e) => e.selector === undefined)) continue;
     for (const node of violation.nodes) {
