@@ -59,7 +59,7 @@ async function sideWindowsCreated(app: App): Promise<void> {
 async function standsAt(app: App, id: string, share: number): Promise<void> {
   await expect(app.windowBox(id)).toHaveAttribute('style', new RegExp(`(^|; )left: ${share * 100}%;`));
   const width = app.page.viewportSize()?.width ?? 0;
-  await expect.poll(async () => (await app.windowBox(id).boundingBox())?.x).toBe(share * width);
+  await expect.poll(async () => (await app.windowBox(id).boundingBox())?.x).toBe(Math.round(share * width));
 }
 
 async function openLeftMenu(app: App): Promise<FrameLocator> {
@@ -159,6 +159,8 @@ test.describe('accessibility of the windows', () => {
   test('map-layer panel', async ({ app }) => {
     await signedIn(app);
     await sideWindowsCreated(app);
+    await main(app).locator('#mapLayer').click();
+    await standsAt(app, 'mapLayer', 0.4);
     await expectNoSeriousViolations(app.window('mapLayer'), THEME_COLOURS);
   });
 
@@ -317,7 +319,9 @@ test.describe('names and keyboard', () => {
       'exitMenu',
     ]);
     await app.page.keyboard.press('Escape');
-    await expect.poll(async () => (await app.windowBox('leftMenu').boundingBox())?.x ?? 0).toBeLessThan(-200);
+    await standsAt(app, 'leftMenu', -0.7);
+    // Slid away, the menu is out of the keyboard's reach.
+    await expect(app.windowBox('leftMenu')).toHaveAttribute('inert');
 
     await main(app).locator('#message').click();
     await standsAt(app, 'rightMenu', 0.3);
