@@ -58,6 +58,27 @@ export default defineConfigWithVueTs(
   },
   { files: ['src/windows/start.ts'], rules: { 'no-restricted-imports': 'off' } },
   {
+    // The map layer draws; what the map tab does with a tap or a mode is the tab's.
+    files: ['src/map/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/maptab/*', '@/maptab', '**/maptab/*'],
+              message: 'src/map/ draws and reports; decisions belong to src/maptab/, which imports the map, not the reverse.',
+            },
+            {
+              group: ['@/platform/browser', '@/platform/host/*', '**/platform/browser', '**/platform/host/*'],
+              message: 'Windows start through startWindow (src/windows/start.ts), the one place that picks the shell.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.ts', 'testplatform/**/*.test.ts'],
     plugins: { vitest },
     rules: { ...vitest.configs.recommended.rules },

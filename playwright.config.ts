@@ -21,6 +21,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
   },
+  projects: [
+    { name: 'scale 1', use: { deviceScaleFactor: 1 } },
+    // High-density screens change what the map's tile layers do (tile sizes, zoom levels).
+    { name: 'scale 3', testMatch: ['**/map.spec.ts', '**/menus.spec.ts'], use: { deviceScaleFactor: 3 } },
+  ],
   webServer: {
     command: `npx tsx testplatform/start.ts --test --port ${port} --app dist-local-platform`,
     url: `https://localhost:${port}/health`,

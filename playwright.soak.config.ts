@@ -7,6 +7,8 @@ export default defineConfig({
   ...base,
   testDir: 'e2e/soak',
   testMatch: '**/*.soak.ts',
+  // The long runs keep the one screen density.
+  projects: undefined,
   outputDir: 'test-results/soak',
   timeout: 10 * 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/soak.json' }]],

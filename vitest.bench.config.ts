@@ -10,6 +10,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
     include: ['bench/**/*.bench.ts'],
+    globalSetup: ['bench/goals.ts'],
     environment: 'node',
     testTimeout: 600_000,
     hookTimeout: 120_000,

@@ -14,7 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { startTestPlatform, type TestPlatform } from '../testplatform/testing.ts';
-import { report } from './harness.ts';
+import { goal, median, report } from './harness.ts';
 
 const FLEET_SIZES = [1_000, 10_000] as const;
 const ACCOUNT = 'fleet';
@@ -186,8 +186,6 @@ async function jsonAlone(): Promise<number> {
   }, RUNS);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 beforeAll(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
   execFileSync(
@@ -250,6 +248,13 @@ describe.each(FLEET_SIZES)('device menu over %i devices', (size) => {
     const label = 'JSON of the hand-over alone';
     for (const key of ['handOver', 'built', 'shown', 'total'] as const)
       report(`${size} devices, opening: ${key}`, median(runs.map((r) => r[key])), label, reference);
+    if (size === 10_000)
+      goal({
+        figure: `device menu opening, ${size} devices: until the first rows are shown`,
+        value: median(runs.map((r) => r.total)),
+        unit: 'ms',
+        atMost: 300,
+      });
   });
 
   it.runIf(size === 10_000)('filters on one search keystroke', async () => {
@@ -267,5 +272,11 @@ describe.each(FLEET_SIZES)('device menu over %i devices', (size) => {
       'JSON of the hand-over alone',
       await jsonAlone(),
     );
+    goal({
+      figure: `device menu, one search keystroke over ${size} devices`,
+      value: median(times),
+      unit: 'ms',
+      atMost: 16,
+    });
   });
 });

@@ -12,7 +12,7 @@ import { devicesCache, joinShowOnMapImeis, type DevicesCache } from '@/fleet/dev
 import { g_commonDeviceStatusCtrl, getDeviceName, getIconStatus } from '@/fleet/deviceState';
 import type { DeviceRecord } from '@/fleet/types';
 import { startTestPlatform, type TestPlatform } from '../testplatform/testing.ts';
-import { measure, measureAsync, report } from './harness.ts';
+import { collector, measure, measureInTurns, ratioGoal, report } from './harness.ts';
 
 const FLEET_SIZES = [1_000, 10_000] as const;
 const ACCOUNT = 'fleet';
@@ -74,6 +74,7 @@ function sizeOf(replies: readonly Reply[]): string {
 }
 
 let platform: TestPlatform;
+const settle = collector();
 let tlsSwitch: string | undefined;
 
 beforeAll(async () => {
@@ -130,11 +131,23 @@ describe.each(FLEET_SIZES)('fleet cache over %i devices', (size) => {
     ] as const) {
       const replies = read[label] ?? [];
       console.log(`${size} devices, ${label}: ${sizeOf(replies)}`);
-      const ms = await measureAsync(RUNS, () => run(devicesCache));
+      // The refresh and its reference in turns, each run on a settled heap, so that both see the
+      // same load and neither pays for the other's garbage.
+      const { run: ms, fetched } = await measureInTurns(
+        RUNS,
+        { run: () => run(devicesCache), fetched: () => fetchAll(replies) },
+        settle,
+      );
       const parse = measure(RUNS, () => parseAll(replies));
       report(`${size} devices, ${label}`, ms, 'JSON.parse of its replies', parse);
-      const fetched = await measureAsync(RUNS, () => fetchAll(replies));
       report(`${size} devices, ${label}`, ms, 'the same URLs fetched at once', fetched);
+      if (label === 'full refresh' && size === FLEET_SIZES.at(-1))
+        ratioGoal(
+          `full cache refresh, ${size} devices ÷ fetching the same URLs at once`,
+          ms,
+          { label: 'the same URLs fetched at once', ms: fetched },
+          1.15,
+        );
     }
   });
 

@@ -1,5 +1,8 @@
 /** Small timing helpers shared by the benchmarks: median of repeated runs, printed beside a reference. */
+import { appendFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 export function measure(runs: number, fn: () => void): number {
   fn(); // warm-up
@@ -9,8 +12,7 @@ export function measure(runs: number, fn: () => void): number {
     fn();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }
 
 export async function measureAsync(runs: number, fn: () => Promise<void>): Promise<number> {
@@ -21,8 +23,45 @@ export async function measureAsync(runs: number, fn: () => Promise<void>): Promi
     await fn();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
+}
+
+/**
+ * The medians of several figures measured in turns: each round runs every one of them once (after
+ * `prepare` of its key), so that a figure and its reference see the same load on a shared machine.
+ * The first round warms up.
+ */
+export async function measureInTurns<K extends string>(
+  runs: number,
+  fns: Record<K, () => void | Promise<void>>,
+  prepare?: (key: K) => void,
+): Promise<Record<K, number>> {
+  const keys = Object.keys(fns) as K[];
+  const times = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
+  for (let round = 0; round <= runs; round++) {
+    for (const key of keys) {
+      prepare?.(key);
+      const t0 = performance.now();
+      await fns[key]();
+      if (round > 0) times[key].push(performance.now() - t0);
+    }
+  }
+  return Object.fromEntries(keys.map((k) => [k, median(times[k])])) as Record<K, number>;
+}
+
+/** Node's collector, reached without a command-line flag: settles the heap between timed runs. */
+export function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  return () => {
+    gc();
+    gc();
+  };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /** One line: the figure, its reference and the ratio between them. */
@@ -31,4 +70,51 @@ export function report(label: string, ms: number, referenceLabel: string, refere
   console.log(
     `${label}: ${ms.toFixed(2)} ms | ${referenceLabel}: ${referenceMs.toFixed(2)} ms | ratio ${ratio}`,
   );
+}
+
+/** A figure with a goal: a time in ms, or a ratio of a time to its reference time. */
+export interface GoalFigure {
+  figure: string;
+  /** The ms, or the ratio when `reference` is given. */
+  value: number;
+  unit: 'ms' | '×';
+  /** The goal: the figure holds when it is at most this. */
+  atMost: number;
+  /** What a ratio divides by, with its time in ms. */
+  reference?: { label: string; ms: number };
+  /** The time that a ratio divides, in ms. */
+  ms?: number;
+}
+
+/** Where the benchmark run's global set-up collects the figures for its closing table. */
+export const GOALS_FILE_VARIABLE = 'BENCH_GOALS_FILE';
+
+export function holds(figure: GoalFigure): boolean {
+  return Number.isFinite(figure.value) && figure.value <= figure.atMost;
+}
+
+export function formatGoal(figure: GoalFigure): string {
+  const amount = (v: number) => (figure.unit === 'ms' ? `${v.toFixed(1)} ms` : `${v.toFixed(2)}×`);
+  const reference = figure.reference
+    ? ` (${(figure.ms ?? 0).toFixed(2)} ms ÷ ${figure.reference.label} ${figure.reference.ms.toFixed(2)} ms)`
+    : '';
+  const limit = figure.unit === 'ms' ? `${figure.atMost} ms` : `${figure.atMost}×`;
+  return `${holds(figure) ? 'HOLDS' : 'SHORT'}  ${figure.figure}: ${amount(figure.value)}${reference} | goal ≤ ${limit}`;
+}
+
+/** Prints a figure beside its reference and its goal, and keeps it for the run's closing table. */
+export function goal(figure: GoalFigure): void {
+  console.log(formatGoal(figure));
+  const file = process.env[GOALS_FILE_VARIABLE];
+  if (file) appendFileSync(file, `${JSON.stringify(figure)}\n`);
+}
+
+/** A ratio figure: `ms` divided by the reference's time. */
+export function ratioGoal(
+  figure: string,
+  ms: number,
+  reference: { label: string; ms: number },
+  atMost: number,
+): void {
+  goal({ figure, value: reference.ms > 0 ? ms / reference.ms : NaN, unit: '×', atMost, reference, ms });
 }

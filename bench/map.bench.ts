@@ -9,7 +9,7 @@
 // the in-memory shell; no tile layer is loaded, so no network is needed.
 import type { CDPSession, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { report } from './harness.ts';
+import { median, ratioGoal, report } from './harness.ts';
 import { LIVE_MAP_ENTRY, openModulePage, type ModulePage } from './modulePage.ts';
 
 const SIZES = [100, 499] as const;
@@ -24,9 +24,9 @@ import { clearClusterIconCache } from '@/map/pieClusterIcon';
 
 let placementMs = 0;
 const place = mapController.initOtherMarkerFromCache;
-mapController.initOtherMarkerFromCache = (m) => {
+mapController.initOtherMarkerFromCache = (m, outside) => {
   const t = performance.now();
-  place(m);
+  place(m, outside);
   placementMs += performance.now() - t;
 };
 
@@ -127,8 +127,6 @@ declare global {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 /** Main-thread task time in seconds so far (Chromium's own count). */
 async function taskSeconds(): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
@@ -165,6 +163,13 @@ describe('live map', () => {
       floors.push(floor.ms);
     }
     report(`live-view entry, ${n} devices`, median(entries), `${n} plain markers into a cluster group`, median(floors));
+    if (n === 499)
+      ratioGoal(
+        `live-view entry, ${n} devices ÷ the same plain markers added to a cluster group`,
+        median(entries),
+        { label: `${n} plain markers into a cluster group`, ms: median(floors) },
+        1.5,
+      );
     expect(median(entries)).toBeGreaterThan(0);
   });
 

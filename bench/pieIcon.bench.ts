@@ -9,7 +9,7 @@
 // every cached icon beside those of the same icon drawn afresh.
 import type { CDPSession, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { report } from './harness.ts';
+import { median, report } from './harness.ts';
 import { LIVE_MAP_ENTRY, openModulePage, type ModulePage } from './modulePage.ts';
 
 const RUNS = 5;
@@ -120,8 +120,6 @@ declare global {
     };
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** Main-thread task time in seconds so far (Chromium's own count). */
 async function taskSeconds(cdp: CDPSession): Promise<number> {

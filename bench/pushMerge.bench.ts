@@ -1,12 +1,10 @@
 // Pushed snapshots merged into the main window's device cache, with the fan-out to the tabs and the
 // title (nothing drawn), beside the cost of parsing the same messages' JSON; and the memory that the
 // cache holds for the fleet, beside the size of the devices reply it was read from.
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
 import { describe, expect, it } from 'vitest';
 import { SESSION_KEYS } from '@/client/curUser';
 import { createDevicesCache, devicesCache } from '@/fleet/devicesCache';
-import type { DeviceRecord } from '@/fleet/types';
+import type { DeviceMap, DeviceRecord } from '@/fleet/types';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';
 import { initialViewState } from '@/shell/mainState';
@@ -15,11 +13,11 @@ import { NEIGHBOUR_NAMES, type MainNeighbours } from '@/shell/neighbours';
 import { SNAPSHOT_FIELDS } from '@/shell/pushMerge';
 import { generateFleet, type Fleet } from '../testplatform/data/fleet.ts';
 import { deviceStatus } from '../testplatform/data/status.ts';
-import { measure, report } from './harness.ts';
+import { collector, measureInTurns, ratioGoal, report } from './harness.ts';
 
 const FLEET_SIZES = [1_000, 10_000] as const;
 const MESSAGES = 20_000;
-const RUNS = 7;
+const RUNS = 11;
 const REFERENCE = Date.UTC(2026, 5, 1, 9);
 
 function devicesOf(fleet: Fleet, now: number): DeviceRecord[] {
@@ -35,12 +33,19 @@ function devicesOf(fleet: Fleet, now: number): DeviceRecord[] {
   }));
 }
 
-/** Snapshot texts as the channel sends them, for devices spread over the fleet, each later than the cache. */
-function snapshotTexts(fleet: Fleet, count: number): string[] {
+interface Reply {
+  devices: DeviceRecord[];
+}
+
+/**
+ * Snapshot texts as the channel sends them, for devices spread over the fleet (or over its first
+ * `spread` devices), each later than the cache.
+ */
+function snapshotTexts(fleet: Fleet, count: number, spread = fleet.devices.length): string[] {
   const texts: string[] = [];
   const devices = fleet.devices;
   for (let i = 0; i < count; i++) {
-    const d = devices[(i * 7919) % devices.length]!;
+    const d = devices[(i * 7919) % spread]!;
     const live = deviceStatus(fleet, d, REFERENCE + 60_000 + i * 1000);
     const status: Record<string, unknown> = {};
     for (const field of SNAPSHOT_FIELDS) if (field in live) status[field] = live[field];
@@ -51,56 +56,147 @@ function snapshotTexts(fleet: Fleet, count: number): string[] {
 }
 
 /** A main window whose map, tabs and dashboard do nothing, so the figure is the merge and its fan-out. */
-function mainWindowWith(devices: DeviceRecord[]) {
+function idleMainWindow() {
   const platform = createMemoryPlatform({ windowId: 'tabIndex' });
   setPlatform(platform);
   platform.state.kv.set(SESSION_KEYS.userName, 'fleet');
-  const idle = Object.fromEntries(NEIGHBOUR_NAMES.map((name) => [name, () => undefined])) as unknown as MainNeighbours;
+  const idle = Object.fromEntries(
+    NEIGHBOUR_NAMES.map((name) => [name, () => undefined]),
+  ) as unknown as MainNeighbours;
   const main = createMainWindow(initialViewState(), idle);
   main.pageLoad();
   platform.ready();
-  devicesCache.clear();
-  devicesCache.putAllDevice(devices);
-  devicesCache.setSelectedImei(devices[0]?.imei);
   return main;
 }
 
-/** Node's collector, reached without a command-line flag, so that heap figures are settled. */
-function collector(): () => void {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  return () => {
-    gc();
-    gc();
+/** One fleet of the benchmark: its cached device map and the snapshots pushed for it. */
+interface PushedFleet {
+  size: number;
+  map: DeviceMap;
+  texts: string[];
+  parsed: unknown[];
+  /** Makes this fleet the main window's and puts its dates back to those it was read with. */
+  install(): void;
+}
+
+function pushedFleet(size: number, spread?: number): PushedFleet {
+  const fleet = generateFleet({ seed: 77, firstId: 1, count: size, reference: REFERENCE });
+  // The records as the app holds them: parsed from the devices reply.
+  const devices = (JSON.parse(JSON.stringify({ devices: devicesOf(fleet, REFERENCE) })) as Reply).devices;
+  devicesCache.clear();
+  devicesCache.putAllDevice(devices);
+  const map = devicesCache.allDeviceMap;
+  const dates = devices.map((d) => [d.status?.date, d.status?.location_date] as const);
+  const texts = snapshotTexts(fleet, MESSAGES, spread);
+  return {
+    size,
+    map,
+    texts,
+    parsed: texts.map((t) => JSON.parse(t) as unknown),
+    install() {
+      devicesCache.allDeviceMap = map;
+      devicesCache.setSelectedImei(devices[0]?.imei);
+      // Every message of the next run is later than the cache, so every one is merged.
+      devices.forEach((d, i) => {
+        if (d.status) [d.status.date, d.status.location_date] = dates[i] ?? [];
+      });
+    },
   };
 }
 
 describe('pushed snapshots merged into the device cache', () => {
-  it.each(FLEET_SIZES)('fleet of %i devices', (size) => {
-    const fleet = generateFleet({ seed: 77, firstId: 1, count: size, reference: REFERENCE });
-    const devices = devicesOf(fleet, REFERENCE);
-    const texts = snapshotTexts(fleet, MESSAGES);
-    const main = mainWindowWith(devices);
+  it(`fleets of ${FLEET_SIZES.join(' and ')} devices, measured in turns`, async () => {
+    const main = idleMainWindow();
     const channel = main.core.channel;
-    const parsed = texts.map((t) => JSON.parse(t) as unknown);
+    const settle = collector();
+    const fleets = FLEET_SIZES.map((size) => pushedFleet(size));
+    const [small, large] = FLEET_SIZES;
+    // The large fleet with the small fleet's number of devices pushed: the same work a message,
+    // with as many records to keep in the processor's caches as the small fleet.
+    const control = pushedFleet(large, small);
+    const work: Record<string, { fleet: PushedFleet; run: () => void }> = {
+      control: {
+        fleet: control,
+        run: () => {
+          for (const message of control.parsed) channel.updateDeviceFromWebsocketPush(message);
+        },
+      },
+    };
+    for (const fleet of fleets) {
+      work[`parse ${fleet.size}`] = {
+        fleet,
+        run: () => {
+          for (const text of fleet.texts) JSON.parse(text);
+        },
+      };
+      work[`full ${fleet.size}`] = {
+        fleet,
+        run: () => {
+          for (const text of fleet.texts) channel.updateDeviceFromWebsocketPush(JSON.parse(text));
+        },
+      };
+      work[`merge ${fleet.size}`] = {
+        fleet,
+        run: () => {
+          for (const message of fleet.parsed) channel.updateDeviceFromWebsocketPush(message);
+        },
+      };
+    }
+    const ms = await measureInTurns(
+      RUNS,
+      Object.fromEntries(Object.entries(work).map(([key, w]) => [key, w.run])),
+      (key) => {
+        work[key]?.fleet.install();
+        // Each run pays for the garbage that it makes itself, none left by the run before.
+        settle();
+      },
+    );
 
-    const parseMs = measure(RUNS, () => {
-      for (const text of texts) JSON.parse(text);
-    });
-    const fullMs = measure(RUNS, () => {
-      for (const text of texts) channel.updateDeviceFromWebsocketPush(JSON.parse(text));
-    });
-    const mergeMs = measure(RUNS, () => {
-      for (const message of parsed) channel.updateDeviceFromWebsocketPush(message);
-    });
+    const perSecond = (t: number) => Math.round(MESSAGES / (t / 1000)).toLocaleString('en');
+    const at = (what: string, size: number) => ms[`${what} ${size}`] ?? NaN;
+    for (const { size } of fleets) {
+      const parse = at('parse', size);
+      console.log(`\n${size} devices, ${MESSAGES} snapshots a run:`);
+      report(
+        `  parse + merge + fan-out (${perSecond(at('full', size))}/s)`,
+        at('full', size),
+        'parse only',
+        parse,
+      );
+      report(
+        `  merge + fan-out of parsed messages (${perSecond(at('merge', size))}/s)`,
+        at('merge', size),
+        'parse only',
+        parse,
+      );
+    }
+    console.log(
+      `\n${large} devices, snapshots for ${small} of them: merge + fan-out ${(ms.control ?? NaN).toFixed(2)} ms ` +
+        `| ${small} devices: ${at('merge', small).toFixed(2)} ms | ratio ${((ms.control ?? NaN) / at('merge', small)).toFixed(2)}` +
+        ` (what a message costs beyond it at ${large} devices is the cache misses of records spread over the whole fleet)`,
+    );
+    ratioGoal(
+      `push road: merge + fan-out of parsed snapshots, per message, ${large} devices ÷ ${small} devices`,
+      at('merge', large),
+      { label: `${small} devices`, ms: at('merge', small) },
+      1.5,
+    );
+    ratioGoal(
+      `push road: parse + merge + fan-out at ${large} devices ÷ JSON parse of the same messages`,
+      at('full', large),
+      { label: 'parse only', ms: at('parse', large) },
+      2,
+    );
 
-    const perSecond = (ms: number) => Math.round(MESSAGES / (ms / 1000)).toLocaleString('en');
-    console.log(`\n${size} devices, ${MESSAGES} snapshots a run:`);
-    report(`  parse + merge + fan-out (${perSecond(fullMs)}/s)`, fullMs, 'parse only', parseMs);
-    report(`  merge + fan-out of parsed messages (${perSecond(mergeMs)}/s)`, mergeMs, 'parse only', parseMs);
     // Every message was merged: the cache holds the last date that each device was sent.
-    const last = JSON.parse(texts.at(-1) as string) as { data: { imei: string; status: { date: number } } };
-    expect(devicesCache.getDevice(last.data.imei)?.status?.date).toBe(last.data.status.date);
+    for (const fleet of fleets) {
+      fleet.install();
+      for (const message of fleet.parsed) channel.updateDeviceFromWebsocketPush(message);
+      const last = JSON.parse(fleet.texts.at(-1) as string) as {
+        data: { imei: string; status: { date: number } };
+      };
+      expect(devicesCache.getDevice(last.data.imei)?.status?.date).toBe(last.data.status.date);
+    }
   });
 });
 
@@ -116,7 +212,7 @@ describe('memory of the device cache', () => {
     settle();
     const before = process.memoryUsage().heapUsed;
     const cache = createDevicesCache();
-    cache.putAllDevice((JSON.parse(reply) as { devices: DeviceRecord[] }).devices);
+    cache.putAllDevice((JSON.parse(reply) as Reply).devices);
     settle();
     const held = process.memoryUsage().heapUsed - before;
 

@@ -4,6 +4,7 @@
 // must keep its width, and the texts must show as they came.
 import type { ConsoleMessage, FrameLocator, Locator, Page } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
+import { settledZoom } from './helpers/map';
 import {
   createHostileFleet,
   HOSTILE_ACCOUNT,
@@ -213,7 +214,10 @@ test.describe('hostile texts', () => {
     await expectUnharmed(app, seen);
 
     await messages.first().click();
-    await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    // The map looks at the alarm's place with its flag and dialog, and holds still there.
+    await expect.poll(() => settledZoom(main(app))).toBe(13);
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
     await expectUnharmed(app, seen);
   });
 
@@ -246,7 +250,10 @@ test.describe('hostile texts', () => {
     await expectUnharmed(app, seen);
 
     await app.page.evaluate((n) => window.__shellDeliverPush?.(n, true), notification);
-    await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    // The map looks at the alarm's place with its flag and dialog, and holds still there.
+    await expect.poll(() => settledZoom(main(app))).toBe(13);
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
     await expectUnharmed(app, seen);
   });
 

@@ -143,15 +143,14 @@ test.describe('links', () => {
     await expect(login.locator('.van-toast')).toContainText('An email to reset your password has been sent');
   });
 
-  test('register opens the registration window, which says that this version has none, and closes', async ({
-    app,
-  }) => {
+  test('register opens the registration window, whose back control closes it', async ({ app }) => {
     await app.start({ storage: AGREED });
     await app.window('login').locator('#register').click();
     await expect(app.windowBox('register')).toBeVisible();
     const register = app.window('register');
-    await expect(register.locator('#notAvailable')).toContainText('not available in this version');
-    await register.getByRole('button', { name: 'Close' }).click();
+    await expect(register.locator('[data-test="title"]')).toHaveText('Register');
+    await expect(register.locator('[data-test="catalogue"]')).toBeVisible();
+    await register.locator('[data-test="back"]').click();
     await expect(app.windowBox('register')).toBeHidden();
     await expect(app.windowBox('login')).toBeVisible();
   });

@@ -9,6 +9,7 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page, Route, TestInfo } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
+import { settledZoom } from './helpers/map';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
 const AGREED = { is_agree_privacy: '1' };
@@ -249,6 +250,22 @@ test.describe('live map', () => {
     await main.getByRole('button', { name: 'Yes' }).click();
     await expect(main.locator('.van-toast')).toHaveText('No app can open comgooglemaps: addresses');
     expect(await app.openedUrls()).toEqual([expect.stringMatching(/^comgooglemaps:\/\/\?daddr=-?\d/)]);
+  });
+
+  test('on a Google layer the zoom buttons reach zoom 18, where the tiles of zoom 18 are drawn', async ({ app }, info) => {
+    const asked = await routeImagery(app.page);
+    const main = await signedIn(app, { VRX_MAP_LAYER: 'googleStreet' });
+    await centred(main, markerOf(main, DISPLAY_NAME));
+    await expect.poll(() => settledZoom(main)).toBe(15);
+    const zoomIn = main.locator('.leaflet-control-zoom-in');
+    // A tap while a zoom animation runs would be lost: each waits for the one before to end.
+    for (const zoom of [16, 17, 18]) {
+      await zoomIn.click();
+      await expect.poll(() => settledZoom(main), SLOW).toBe(zoom);
+    }
+    await expect(zoomIn).toHaveClass(/leaflet-disabled/);
+    await expect.poll(() => asked.some((u) => u.includes('lyrs=m@189&') && /[?&]z=18(&|$)/.test(u))).toBe(true);
+    await keep(app.page, info, 'google-zoom-18');
   });
 
   test('a layer chosen in the store opens on the next start; the traffic button shows only over Google layers', async ({

@@ -2,6 +2,7 @@
 // search, sort, ticks, choosing a device, the choice kept over a restart), the right menu
 // of recent alarms and the push notifications with the unread badge, and the left menu.
 import { test, expect, type App } from './helpers/app';
+import { settledZoom } from './helpers/map';
 import { createDemoFleet } from '../testplatform/data/demoFleet.ts';
 
 const AGREED = { is_agree_privacy: '1' };
@@ -201,7 +202,10 @@ test.describe('right menu and notifications', () => {
 
     await first.click();
     await expectLeft(app, 'rightMenu', '100%');
-    await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    // The map looks at the alarm's place with its flag and dialog, and holds still there.
+    await expect.poll(() => settledZoom(main(app))).toBe(13);
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
     expect(await app.storage('selectedEvent')).toBeNull();
     await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
   });
@@ -224,7 +228,10 @@ test.describe('right menu and notifications', () => {
     await expect(badge).toHaveText(String(before + 1));
 
     await app.control('push/notify', { ...alarm, opened: true });
-    await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    // The map looks at the alarm's place with its flag and dialog, and holds still there.
+    await expect.poll(() => settledZoom(main(app))).toBe(13);
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
     await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
     await expect(badge).toHaveText(String(before + 1));
   });
@@ -244,14 +251,14 @@ test.describe('left menu', () => {
     await left(app).locator('#changeLanguage').click();
     await expect(app.windowBox('changeLanguage')).toBeVisible();
     await leftMenuAway(app);
-    await expect(app.window('changeLanguage').locator('[data-test="current"]')).toHaveCount(1);
+    await expect(app.window('changeLanguage').locator('input[type="radio"]:checked')).toHaveCount(1);
     await app.window('changeLanguage').locator('[data-test="back"]').click();
     await expect(app.windowBox('changeLanguage')).toBeHidden();
 
     await openLeftMenu(app);
     await left(app).locator('#addObject').click();
     await expect(app.windowBox('addObject')).toBeVisible();
-    await expect(app.window('addObject').locator('#notAvailable')).toContainText('not available');
+    await expect(app.window('addObject').locator('[data-test="title"]')).toHaveText('Add Object');
   });
 
   test('a new language is stored after confirmation and the app restarts in it', async ({ app }) => {
@@ -261,7 +268,8 @@ test.describe('left menu', () => {
     await leftMenuAway(app);
     const page = app.window('changeLanguage');
     await page.locator('[data-key="fr_FR"]').click();
-    await expect(page.locator('.van-dialog__message')).toHaveText('Are you sure to switch languages?');
+    await page.locator('[data-test="confirm"]').click();
+    await expect(page.locator('.van-dialog__header')).toHaveText('Are you sure to switch languages?');
     await page.locator('.van-dialog__confirm').click();
     await expect.poll(() => app.storage('SYSTEM_LANGUAGE')).toBe('fr');
     await expect(app.windowBox('tabIndex')).toBeVisible();

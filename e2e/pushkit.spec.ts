@@ -3,6 +3,7 @@
 // alias answers as the service gives them.
 import type { Frame, Page } from '@playwright/test';
 import { test, expect, type App, type Os } from './helpers/app';
+import { looksAt, mapView } from './helpers/map';
 import { createDemoFleet } from '../testplatform/data/demoFleet.ts';
 import type {} from '../src/windows/_shelltest_common/probe';
 
@@ -11,6 +12,10 @@ const USER_ID = '1001';
 const ALIAS = `VRX${USER_ID}`;
 const demo = createDemoFleet(0);
 const IMEI = demo.devices[0]!.imei;
+/** Parked for days, away from the selected device: the map moves to the alarm, not to the device. */
+const PARKED = demo.devices[17]!;
+/** The zoom at which the map shows a notification's place. */
+const NOTIFICATION_ZOOM = 13;
 /** Binding waits for the login's load; the main window reads the unread count 3 s after it. */
 const SETTLED = { timeout: 20_000 };
 
@@ -37,10 +42,27 @@ async function boundAndListening(app: App, os: Os): Promise<string> {
   return Object.keys(a.bound).find((device) => a.bound[device] === ALIAS)!;
 }
 
-/** Sends an alarm of the device to the user as the service would. */
-async function notify(app: App, how: { opened?: boolean; launched?: boolean } = {}): Promise<void> {
-  const sent = await app.control('push/notify', { userId: Number(USER_ID), imei: IMEI, ...how });
-  expect((sent.delivery as { devices: string[] }).devices).toHaveLength(1);
+interface Delivery {
+  devices: string[];
+  ios: { lat: number; lng: number };
+}
+
+/** Sends an alarm of the device to the user as the service would; the shell gets it unless it is away. */
+async function notify(
+  app: App,
+  how: { opened?: boolean; launched?: boolean } = {},
+  imei = IMEI,
+  away = false,
+): Promise<Delivery> {
+  const sent = await app.control('push/notify', { userId: Number(USER_ID), imei, ...how });
+  const delivery = sent.delivery as Delivery;
+  expect(delivery.devices).toHaveLength(away ? 0 : 1);
+  return delivery;
+}
+
+/** Whether the map tab shows the live map at the alarm's place. */
+async function showsAlarm(app: App, alarm: Delivery): Promise<boolean> {
+  return looksAt(await mapView(main(app)), NOTIFICATION_ZOOM, alarm.ios.lat, alarm.ios.lng);
 }
 
 test.describe('push notifications through the service', () => {
@@ -59,11 +81,29 @@ test.describe('push notifications through the service', () => {
   for (const os of ['Android', 'iOS'] as const) {
     test(`an opened notification shows its alarm on the map tab (${os})`, async ({ app }) => {
       await boundAndListening(app, os);
-      await notify(app, { opened: true });
-      await expect.poll(() => app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+      const alarm = await notify(app, { opened: true });
+      await expect.poll(() => showsAlarm(app, alarm)).toBe(true);
+      // The flag and the dialog hold the map at the alarm.
+      expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+      await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
       await expect(main(app).locator('#mapviewTab')).toHaveClass(/active/);
     });
   }
+
+  test('an app started from a notification shows the map with its layer, its markers and the alarm', async ({ app }) => {
+    const device = await boundAndListening(app, 'Android');
+    // The app leaves; the notification waits at the service and starts the app again when tapped.
+    await app.page.goto('/health');
+    await expect.poll(async () => (await aliases(app)).listening[device] ?? 0).toBe(0);
+    const alarm = await notify(app, { launched: true }, PARKED.imei, true);
+    await app.start();
+    await expect(main(app).locator('img.leaflet-tile').first()).toBeVisible(SETTLED);
+    await expect.poll(() => showsAlarm(app, alarm), SETTLED).toBe(true);
+    // Beside the selected device's marker, the others, alone or in pies, 1,500 ms after the live view.
+    await expect.poll(() => main(app).locator('.leaflet-marker-icon').count(), SETTLED).toBeGreaterThan(1);
+    expect(await app.storage('CUR_CONTROL_KEY')).toBe('SELECT_NOTIFICATION');
+    await expect(main(app).locator('#alarmMsgDlg')).toBeVisible();
+  });
 
   test('logout unbinds the device at the service', async ({ app }) => {
     const device = await boundAndListening(app, 'Android');

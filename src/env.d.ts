@@ -18,6 +18,10 @@ interface ImportMetaEnv {
   readonly APP_OS: string;
   readonly APP_UPDATE_PUBLIC_KEY: string;
   readonly APP_MENU_KEY?: string;
+  /** The device gateway's IPv4 address that the set-up texts give new trackers. */
+  readonly APP_DEVICE_GATEWAY_ADDRESS?: string;
+  /** "stripe" (the card-payment service's library) or "standin" (tests and the local platform). */
+  readonly APP_CARD_PAYMENT?: string;
   /** The push kit's notification service ("/push" on the app's origin); empty: a local stand-in. */
   readonly APP_PUSH_SERVICE_URL?: string;
   /** Map imagery (src/map/imagerySettings.ts); each has a published default. */

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DEMO_ACCOUNT } from './data/demo.ts';
 import type { Fault, FaultFilter } from './faults.ts';
 import { endOutage, OUTAGE_ROUTES } from './control.outage.ts';
 import { GEOCODE_MODES, type GeocodeMode, type GeocodeService } from './geocode.ts';
@@ -88,6 +89,16 @@ const ROUTES: Record<string, Route> = {
       int(body, 'seed', 1, 0, 2 ** 31),
     );
     return { devices: fleet.devices.length, firstImei: fleet.devices[0]?.imei };
+  },
+  'POST customer-conf': (state, body) => {
+    const customerId = int(body, 'customerId', DEMO_ACCOUNT.customerId, 1);
+    const customer = state.data.customers.get(customerId);
+    if (!customer) throw new ControlError(`no customer ${customerId}`);
+    const conf = body.conf;
+    if (!conf || typeof conf !== 'object' || Array.isArray(conf))
+      throw new ControlError('"conf" must be an object');
+    Object.assign(customer.conf, conf);
+    return { customerId, changed: Object.keys(conf) };
   },
   'POST log/clear': (state) => {
     state.log.clear();

@@ -12,9 +12,23 @@ const { dateHelper } = await import('@/client/dateHelper');
 const utc = (iso: string): number => Date.parse(iso.endsWith('Z') ? iso : `${iso}Z`);
 
 /** Last Sunday of March to last Sunday of October. */
-const EU: DaylightSavingRule = { start_month: 3, start_week: 5, start_day: 0, end_month: 10, end_week: 5, end_day: 0 };
+const EU: DaylightSavingRule = {
+  start_month: 3,
+  start_week: 5,
+  start_day: 0,
+  end_month: 10,
+  end_week: 5,
+  end_day: 0,
+};
 /** First Sunday of October to first Sunday of April: the window runs over New Year. */
-const SOUTH: DaylightSavingRule = { start_month: 10, start_week: 1, start_day: 0, end_month: 4, end_week: 1, end_day: 0 };
+const SOUTH: DaylightSavingRule = {
+  start_month: 10,
+  start_week: 1,
+  start_day: 0,
+  end_month: 4,
+  end_week: 1,
+  end_day: 0,
+};
 
 function setUp(config: UserConfig | undefined, phoneOffset = 0): void {
   setPlatform(createMemoryPlatform({ utcOffsetHours: phoneOffset }));
@@ -52,19 +66,45 @@ describe('time zone of the user', () => {
 
 describe('rule points', () => {
   it.each([
-    { what: 'the 2nd Sunday of March', mwd: { month: 3, week: 2, day: 0, leap: 0, year: 2024 }, day: '2024-03-10' },
+    {
+      what: 'the 2nd Sunday of March',
+      mwd: { month: 3, week: 2, day: 0, leap: 0, year: 2024 },
+      day: '2024-03-10',
+    },
     { what: 'day 25 of March', mwd: { month: 3, week: 0, day: 25, leap: 0, year: 2024 }, day: '2024-03-25' },
-    { what: 'the 5th Sunday of March (the last)', mwd: { month: 3, week: 5, day: 0, leap: 0, year: 2024 }, day: '2024-03-31' },
-    { what: 'the 9th Saturday of March (the last one found)', mwd: { month: 3, week: 9, day: 6, leap: 0, year: 2024 }, day: '2024-03-30' },
-    { what: 'the 1st Friday of March', mwd: { month: 3, week: 1, day: 5, leap: 0, year: 2024 }, day: '2024-03-01' },
-    { what: 'the leap day in a leap year', mwd: { month: 2, week: 0, day: 28, leap: 29, year: 2024 }, day: '2024-02-29' },
-    { what: 'the plain day in another year', mwd: { month: 2, week: 0, day: 28, leap: 29, year: 2023 }, day: '2023-02-28' },
+    {
+      what: 'the 5th Sunday of March (the last)',
+      mwd: { month: 3, week: 5, day: 0, leap: 0, year: 2024 },
+      day: '2024-03-31',
+    },
+    {
+      what: 'the 9th Saturday of March (the last one found)',
+      mwd: { month: 3, week: 9, day: 6, leap: 0, year: 2024 },
+      day: '2024-03-30',
+    },
+    {
+      what: 'the 1st Friday of March',
+      mwd: { month: 3, week: 1, day: 5, leap: 0, year: 2024 },
+      day: '2024-03-01',
+    },
+    {
+      what: 'the leap day in a leap year',
+      mwd: { month: 2, week: 0, day: 28, leap: 29, year: 2024 },
+      day: '2024-02-29',
+    },
+    {
+      what: 'the plain day in another year',
+      mwd: { month: 2, week: 0, day: 28, leap: 29, year: 2023 },
+      day: '2023-02-28',
+    },
     { what: 'a leap day of 0', mwd: { month: 2, week: 0, day: 28, leap: 0, year: 2024 }, day: '2024-02-28' },
   ])('$what', ({ mwd, day }) => {
     setUp({ time_zone: 1 });
     // 00:00 at the standard offset +1.
     const { month, week, day: weekday, leap, year } = mwd;
-    expect(dateHelper._getTimeFromMWD(month, week, weekday, leap, year)).toBe(utc(`${day}T00:00:00`) - 3_600_000);
+    expect(dateHelper._getTimeFromMWD(month, week, weekday, leap, year)).toBe(
+      utc(`${day}T00:00:00`) - 3_600_000,
+    );
   });
 
   it('gives 0 when the month holds no such weekday', () => {
@@ -111,13 +151,16 @@ describe('daylight saving', () => {
     { rule: SOUTH, zone: 10, at: '2024-10-05T14:00:00', inside: true },
     { rule: SOUTH, zone: 10, at: '2024-12-31T20:00:00', inside: true },
     { rule: SOUTH, zone: 10, at: '2025-02-01T00:00:00', inside: true },
-  ])('$at under the rule starting in month $rule.start_month at zone $zone: $inside', ({ rule, zone, at, inside }) => {
-    setUp(withRule(zone, rule));
-    const ms = utc(at);
-    expect(dateHelper.isInDaylightSavingTime(ms)).toBe(inside);
-    expect(dateHelper.getTimezoneWithDST(ms)).toBe(zone + (inside ? 1 : 0));
-    expect(dateHelper.getZonedTime(ms).utcOffset()).toBe((zone + (inside ? 1 : 0)) * 60);
-  });
+  ])(
+    '$at under the rule starting in month $rule.start_month at zone $zone: $inside',
+    ({ rule, zone, at, inside }) => {
+      setUp(withRule(zone, rule));
+      const ms = utc(at);
+      expect(dateHelper.isInDaylightSavingTime(ms)).toBe(inside);
+      expect(dateHelper.getTimezoneWithDST(ms)).toBe(zone + (inside ? 1 : 0));
+      expect(dateHelper.getZonedTime(ms).utcOffset()).toBe((zone + (inside ? 1 : 0)) * 60);
+    },
+  );
 
   it('places the year of a time by the standard offset, so New Year at the user is counted in the new year', () => {
     // 2024-12-31 23:30 UTC is already 2025 at +10; the 2025 window is open then.
@@ -128,7 +171,10 @@ describe('daylight saving', () => {
 
   it.each([
     { what: 'no rule map', config: { time_zone: 1, daylight_saving_time: 'r1' } },
-    { what: 'no rule under the key', config: { time_zone: 1, daylight_saving_time: 'r2', daylight_saving_time_map: { r1: EU } } },
+    {
+      what: 'no rule under the key',
+      config: { time_zone: 1, daylight_saving_time: 'r2', daylight_saving_time_map: { r1: EU } },
+    },
     { what: 'no key', config: { time_zone: 1, daylight_saving_time_map: { r1: EU } } },
   ])('$what: no time is in daylight saving', ({ config }) => {
     setUp(config);
@@ -258,6 +304,112 @@ describe('period bounds', () => {
   });
 });
 
+describe("wall-clock times of the user's zone", () => {
+  it.each([
+    {
+      what: 'a winter time at +1 with the EU rule',
+      config: withRule(1, EU),
+      text: '2024-01-10 08:30',
+      at: '2024-01-10T07:30:00',
+    },
+    {
+      what: 'a summer time at +1 with the EU rule',
+      config: withRule(1, EU),
+      text: '2024-07-10 08:30',
+      at: '2024-07-10T06:30:00',
+    },
+    {
+      what: 'with seconds',
+      config: { time_zone: 8 },
+      text: '2024-03-01 23:59:59',
+      at: '2024-03-01T15:59:59',
+    },
+    {
+      what: 'a date alone is its 00:00',
+      config: { time_zone: -5 },
+      text: '2024-03-01',
+      at: '2024-03-01T05:00:00',
+    },
+    {
+      what: 'a half-hour zone',
+      config: { time_zone: 5.5 },
+      text: '2024-09-02 00:00',
+      at: '2024-09-01T18:30:00',
+    },
+    {
+      what: 'single-digit month and day',
+      config: { time_zone: 0 },
+      text: '2024-3-5 7:05',
+      at: '2024-03-05T07:05:00',
+    },
+    // The window starts at 00:00 of the standard offset: the first hour of the day does not exist.
+    {
+      what: 'a skipped time reads at the standard offset',
+      config: withRule(0, EU),
+      text: '2024-03-31 00:30',
+      at: '2024-03-31T00:30:00',
+    },
+    {
+      what: 'the first time after the change',
+      config: withRule(0, EU),
+      text: '2024-03-31 01:30',
+      at: '2024-03-31T00:30:00',
+    },
+    {
+      what: 'a doubled time reads in summer time',
+      config: withRule(0, EU),
+      text: '2024-10-27 00:30',
+      at: '2024-10-26T23:30:00',
+    },
+    {
+      what: 'the first time after the return',
+      config: withRule(0, EU),
+      text: '2024-10-27 01:30',
+      at: '2024-10-27T01:30:00',
+    },
+  ])('$what: $text', ({ config, text, at }) => {
+    setUp(config);
+    expect(dateHelper.parseZonedDateTime(text)).toBe(utc(at));
+  });
+
+  it.each([
+    '',
+    'Select time',
+    '2024-02-30 10:00',
+    '2024-13-01 10:00',
+    '2024-01-01 24:00',
+    '2024-01-01 10:60',
+    '01/02/2024 10:00',
+  ])('reads %j as no time', (text) => {
+    setUp({ time_zone: 1 });
+    expect(dateHelper.parseZonedDateTime(text)).toBeUndefined();
+  });
+
+  it.each([
+    {
+      what: 'late evening UTC at +8 is the next day',
+      config: { time_zone: 8 },
+      at: '2024-03-01T20:00:00',
+      day: { year: 2024, month: 3, day: 2 },
+    },
+    {
+      what: 'the first summer hour at +1',
+      config: withRule(1, EU),
+      at: '2024-06-30T22:30:00',
+      day: { year: 2024, month: 7, day: 1 },
+    },
+    {
+      what: 'the same instant in winter',
+      config: withRule(1, EU),
+      at: '2024-01-31T22:30:00',
+      day: { year: 2024, month: 1, day: 31 },
+    },
+  ])('$what', ({ config, at, day }) => {
+    setUp(config);
+    expect(dateHelper.zonedCalendarDay(utc(at))).toEqual(day);
+  });
+});
+
 describe('date and time texts', () => {
   const at = utc('2024-03-05T06:07:08');
 
@@ -294,7 +446,7 @@ describe('date and time texts', () => {
     expect(dateHelper.formatDateTimeStr(zoned)).toBe(dateTime);
   });
 
-  it('writes the offset tokens of a pattern in the zoned time\'s own offset', () => {
+  it("writes the offset tokens of a pattern in the zoned time's own offset", () => {
     setUp({ time_zone: 5.5, time_format_str: 'HH:mm Z', date_format_str: 'YYYY-MM-DD' });
     expect(dateHelper.formatDateTimeStr(dateHelper.getZonedTime(at))).toBe('2024-03-05 11:37 +05:30');
   });

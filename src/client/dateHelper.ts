@@ -21,6 +21,7 @@ const HOUR = 3_600_000;
 const DAY = 86_400_000;
 
 const DEFAULT_DATE = 'YYYY-MM-DD';
+const ZONED_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 const DEFAULT_TIME = 'HH:mm:ss';
 
 let rule: DaylightSavingRule | undefined;
@@ -100,7 +101,8 @@ export const dateHelper = {
   init(): void {
     const config = curUser.userConfig;
     const configured = Number(config?.time_zone);
-    dateHelper.time_zone = Number.isFinite(configured) && configured !== 0 ? configured : shell.runtime.utcOffsetHours();
+    dateHelper.time_zone =
+      Number.isFinite(configured) && configured !== 0 ? configured : shell.runtime.utcOffsetHours();
     dateHelper.daylightSavingTime = config?.daylight_saving_time || 0;
     const map = config?.daylight_saving_time_map;
     rule = undefined;
@@ -192,6 +194,50 @@ export const dateHelper = {
 
   getNow(): number {
     return Date.now();
+  },
+
+  /**
+   * The instant at which the user's zone shows a wall-clock time (month from 1): the offset is
+   * the one that applies at that instant, so a summer date reads with the daylight-saving hour
+   * and a winter date without it. A time that the spring change skips reads at the standard offset.
+   */
+  fromZonedWallClock(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+    const standard = Date.UTC(year, month - 1, day, hour, minute, second) - dateHelper.getTimezone() * HOUR;
+    const summer = standard - HOUR;
+    return dateHelper.isInDaylightSavingTime(summer) ? summer : standard;
+  },
+
+  /**
+   * A date-time text "YYYY-MM-DD HH:mm" (seconds optional; the time may be absent) read as a
+   * wall-clock time of the user's zone; undefined for any other text or a date that does not exist.
+   */
+  parseZonedDateTime(text: string): number | undefined {
+    const m = ZONED_TEXT.exec(text.trim());
+    if (!m) return undefined;
+    const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0)) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const fields = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+    const exists =
+      fields.getUTCFullYear() === year &&
+      fields.getUTCMonth() === month - 1 &&
+      fields.getUTCDate() === day &&
+      fields.getUTCHours() === hour &&
+      fields.getUTCMinutes() === minute &&
+      fields.getUTCSeconds() === second;
+    return exists ? dateHelper.fromZonedWallClock(year, month, day, hour, minute, second) : undefined;
+  },
+
+  /** The calendar day (year, month from 1, day) of an instant in the user's zone at that instant. */
+  zonedCalendarDay(time: TimeInput): { year: number; month: number; day: number } {
+    const ms = toMs(time);
+    const wall = wallClock(ms, dateHelper.getTimezoneWithDST(ms));
+    return { year: wall.getUTCFullYear(), month: wall.getUTCMonth() + 1, day: wall.getUTCDate() };
   },
 
   /** The standard offset in hours, without daylight saving. */
@@ -289,7 +335,13 @@ export const dateHelper = {
 /** Start and end instants of a rule's window in one year. */
 function windowOf(r: DaylightSavingRule, year: number): [number, number] {
   return [
-    dateHelper._getTimeFromMWD(num(r.start_month), num(r.start_week), num(r.start_day), num(r.leap_start_day), year),
+    dateHelper._getTimeFromMWD(
+      num(r.start_month),
+      num(r.start_week),
+      num(r.start_day),
+      num(r.leap_start_day),
+      year,
+    ),
     dateHelper._getTimeFromMWD(num(r.end_month), num(r.end_week), num(r.end_day), num(r.leap_end_day), year),
   ];
 }

@@ -303,6 +303,8 @@ describe('format', () => {
     { what: 'a key no argument names', text: '{0} {9} {}', args: ['a'], result: 'a {9} {}' },
     { what: 'a value that looks like a placeholder', text: '{0} {1}', args: ['{1}', 'b'], result: '{1} b' },
     { what: 'record fields of the prototype', text: '{toString}', args: [{}], result: '{toString}' },
+    { what: 'positions: no length, no leading zero', text: '{length} {01} {1}', args: ['a', 'b'], result: '{length} {01} b' },
+    { what: 'a single list: its own keys', text: '{length}:{0}', args: [['x', 'y']], result: '2:x' },
   ])('with $what', ({ text, args, result }) => {
     expect(format(text, ...args)).toBe(result);
   });

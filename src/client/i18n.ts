@@ -221,13 +221,54 @@ type FillValue = (value: unknown) => string;
 function fill(text: string, args: unknown[], toText: FillValue): string {
   if (args.length === 0) return text;
   const only = args[0];
-  const values: Record<string, unknown> =
-    args.length === 1 && typeof only === 'object' && only !== null ? (only as Record<string, unknown>) : { ...args };
-  return text.replace(/\{([^{}]*)\}/g, (placeholder, key: string) => {
-    if (!Object.hasOwn(values, key)) return placeholder;
-    const value = values[key];
-    return value === null || value === undefined ? placeholder : toText(value);
-  });
+  const record = args.length === 1 && typeof only === 'object' && only !== null;
+  const values = (record ? only : args) as Record<string, unknown>;
+  const { pieces, keys } = compiled(text);
+  let out = pieces[0]!;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    // Positions are the argument indexes only, not the other keys of the list.
+    const own = record ? Object.hasOwn(values, key.name) : key.index >= 0 && key.index < args.length;
+    const value = own ? values[key.name] : undefined;
+    out += (value === null || value === undefined ? key.placeholder : toText(value)) + pieces[i + 1]!;
+  }
+  return out;
+}
+
+interface Placeholder {
+  name: string;
+  placeholder: string;
+  /** The argument position the name stands for; -1 when it is none. */
+  index: number;
+}
+
+interface Template {
+  /** The text around the placeholders: one more than there are placeholders. */
+  pieces: string[];
+  keys: Placeholder[];
+}
+
+// Marker icons fill a handful of templates for every device of a fleet: each is split once.
+const templates = new Map<string, Template>();
+const MAX_TEMPLATES = 1000;
+
+function compiled(text: string): Template {
+  const known = templates.get(text);
+  if (known) return known;
+  const pieces: string[] = [];
+  const keys: Placeholder[] = [];
+  let from = 0;
+  for (const match of text.matchAll(/\{([^{}]*)\}/g)) {
+    const name = match[1]!;
+    pieces.push(text.slice(from, match.index));
+    keys.push({ name, placeholder: match[0], index: /^(0|[1-9]\d*)$/.test(name) ? Number(name) : -1 });
+    from = match.index + match[0].length;
+  }
+  pieces.push(text.slice(from));
+  if (templates.size >= MAX_TEMPLATES) templates.clear();
+  const template = { pieces, keys };
+  templates.set(text, template);
+  return template;
 }
 
 /** Fills a template whose result is shown as text (toasts, dialogs, text content). */
@@ -242,7 +283,10 @@ export function formatMarkup(text: string, ...args: unknown[]): string {
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+const MARKUP_CHARS = /[&<>"']/;
+
 export function escapeHtml(text: string): string {
+  if (!MARKUP_CHARS.test(text)) return text;
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 }
 

@@ -33,6 +33,23 @@ function readNumber(value: number | string | null | undefined): number {
   return typeof value === 'number' ? value : parseFloat(String(value));
 }
 
+/** A pressure in kPa in the given unit, rounded to `places` (2) decimals; an unreadable value gives NaN. */
+export function pressureIn(
+  unit: PressureUnit,
+  kPa: number | string | null | undefined,
+  places?: number,
+): number {
+  const value = readNumber(kPa);
+  switch (unit) {
+    case 'kPa':
+      return roundTo(value, places);
+    case 'psi':
+      return roundTo(value / PSI_KPA, places);
+    default:
+      return roundTo(value / BAR_KPA, places);
+  }
+}
+
 // Methods name the object rather than `this`, so a detached method still works.
 export const g_commonUnitCtrl = {
   mileageDivKm: MILE_KM,
@@ -66,15 +83,7 @@ export const g_commonUnitCtrl = {
 
   /** A pressure in kPa in the window's pressure unit; an unreadable value gives NaN. */
   getPressureValue(kPa: number | string | null | undefined, places?: number): number {
-    const value = readNumber(kPa);
-    switch (g_commonUnitCtrl.pressureUnit) {
-      case 'kPa':
-        return roundTo(value, places);
-      case 'psi':
-        return roundTo(value / PSI_KPA, places);
-      default:
-        return roundTo(value / BAR_KPA, places);
-    }
+    return pressureIn(g_commonUnitCtrl.pressureUnit, kPa, places);
   },
 
   /** A distance in metres in the window's distance unit; an unreadable value counts as 0. */

@@ -22,10 +22,13 @@ export type SocketMessageHandler = (message: unknown) => void;
  * Parses a JSON text of the platform, pushed here or answered by its REST service. A member
  * named "toString" shadows the method that turns its object into a number or a text, so that
  * every such conversion of the object throws; the member is dropped. The reviver is slow, so it
- * runs only on a text that may hold one, written plainly or with escapes.
+ * runs only on a text that may hold one, written plainly or with escapes. "String" is looked for
+ * before "toString": the engine finds it many times faster in a long reply (some ms in a devices
+ * reply of 20 MB), and a text without it holds no "toString".
  */
 export function parsePlatformJson(text: string): unknown {
-  if (!text.includes('toString') && !text.includes('\\u')) return JSON.parse(text);
+  const mayHoldMember = text.includes('String') && text.includes('toString');
+  if (!mayHoldMember && !text.includes('\\u')) return JSON.parse(text);
   return JSON.parse(text, (key, value: unknown) => (key === 'toString' ? undefined : value));
 }
 

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { cardGlyphPath, type CardGlyph } from '@/device/cardGlyphs';
+import { cardGlyphPath, cardPicturePath, type CardGlyph } from '@/device/cardGlyphs';
 import { getSignalImg } from '@/device/cards/networkCard';
 import { withStatus } from '@/device/testing/deviceFixtures';
 
@@ -23,9 +23,15 @@ describe('card images', () => {
     'usb',
     'solar',
     'smartPower',
+    'tyre',
+    'lockClosed',
+    'lockOpen',
+    'lockCut',
   ];
 
-  it.each([...new Set(signals), ...glyphs.map(cardGlyphPath)])('%s is an app image', (path) => {
+  const pictures = [cardPicturePath('carTop'), cardPicturePath('truckTop')];
+
+  it.each([...new Set(signals), ...glyphs.map(cardGlyphPath), ...pictures])('%s is an app image', (path) => {
     expect(existsSync(new URL(path, PUBLIC))).toBe(true);
     expect(isPng(path)).toBe(true);
   });

@@ -5,8 +5,10 @@
  */
 import { curUser } from '@/client/curUser';
 import { g_commonI18n } from '@/client/i18n';
-import type { RestReply } from '@/client/rest.types';
+import { g_commonRestful } from '@/client/rest';
+import type { Params, RestReply } from '@/client/rest.types';
 import type { DeviceRecord } from '@/fleet/types';
+import { mainScope } from '@/shell/mainScope';
 import { devicePrompts, type AskField, type AskOptions } from '@/device/devicePrompts';
 
 export type Outcome =
@@ -32,6 +34,30 @@ export function toast(text: string): void {
   devicePrompts().toast(text);
 }
 
+interface ActionRoad {
+  /** The waiting overlay covers the request. */
+  overlay: boolean;
+  /** Sent by postListAction instead of listAction. */
+  post?: boolean;
+}
+
+/** Sends one action of a model; the overlay covers the request when the road asks for it. */
+export function sendAction(
+  model: string,
+  action: string,
+  params: Params | Record<string, unknown>,
+  road: ActionRoad,
+): Promise<Outcome> {
+  if (road.overlay) mainScope.showWaitingLoading();
+  return outcomeOf((onReply, onFailure) => {
+    const send = road.post ? g_commonRestful.postListAction : g_commonRestful.listAction;
+    send(model, action, params, onReply, onFailure);
+  }).then((outcome) => {
+    if (road.overlay) mainScope.hideWaitingLoading();
+    return outcome;
+  });
+}
+
 /** The dialog's "No" and "Yes". */
 export function answerButtons(): Pick<AskOptions, 'cancelText' | 'confirmText'> {
   return { cancelText: t('no'), confirmText: t('yes') };
@@ -50,17 +76,24 @@ export function typedNumber(text: string): number | undefined {
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
+/** A typed password: any text that is not blank, sent as typed. */
+export function typedPassword(text: string): string | undefined {
+  return text.trim() === '' ? undefined : text;
+}
+
 /**
- * A dialog with one number field. "Yes" checks the permission first (a refused one closes the
- * dialog and the caller sends nothing), then keeps the dialog open with "Invalid input" until
- * the field holds a number. Resolves with the number, or undefined for "No" or no permission.
+ * A dialog with one field whose text `read` turns into the value to send. "Yes" checks the
+ * permission first (a refused one closes the dialog and the caller sends nothing), then keeps
+ * the dialog open with "Invalid input" until `read` accepts the text. Resolves with the value,
+ * or undefined for "No" or no permission.
  */
-export async function askNumber(
+export async function askValid<T>(
   title: string,
   device: DeviceRecord,
   value: string,
+  read: (typed: string) => T | undefined,
   options: { field?: AskField; checkPermission?: boolean } = {},
-): Promise<number | undefined> {
+): Promise<T | undefined> {
   const check = options.checkPermission ?? true;
   const text = await devicePrompts().ask(title, {
     ...answerButtons(),
@@ -68,13 +101,28 @@ export async function askNumber(
     value,
     keepOpen: (typed) => {
       if (check && !mayControl(device)) return false;
-      if (typedNumber(typed) !== undefined) return false;
+      if (read(typed) !== undefined) return false;
       toast(t('invalidInput'));
       return true;
     },
   });
   if (text === null || (check && !mayControl(device))) return undefined;
-  return typedNumber(text);
+  return read(text);
+}
+
+/** A dialog with one number field (see `askValid`): the number, or undefined. */
+export function askNumber(
+  title: string,
+  device: DeviceRecord,
+  value: string,
+  options: { field?: AskField; checkPermission?: boolean } = {},
+): Promise<number | undefined> {
+  return askValid(title, device, value, typedNumber, options);
+}
+
+/** The password dialog of the object: what was typed, or undefined for "No" or no permission. */
+export function askDevicePassword(device: DeviceRecord): Promise<string | undefined> {
+  return askValid(t('enterThePasswordForTheObject'), device, '', typedPassword, { field: 'password' });
 }
 
 /** The toast of an outcome: "Success" (or the command's own text), "failWarning", or "errorOffline" for a transport failure. */

@@ -5,15 +5,21 @@
  * is computed again from the shown record whenever the record or the context changes.
  */
 import type { DeviceRecord } from '@/fleet/types';
+import { ambientTempCardReadouts } from '@/device/cards/ambientTempCard';
 import { baseCard } from '@/device/cards/baseCard';
+import { bleCtrlCard, bleDoorCard, bleFuelCard, bleTempCard } from '@/device/cards/bleSensorCards';
+import { bleTireCard } from '@/device/cards/bleTireCard';
 import { deviceTempCard } from '@/device/cards/deviceTempCard';
 import { driverCard } from '@/device/cards/driverCard';
+import { analogFuelCardReadouts, getRs232FuelDateDff, rs232FuelCardReadouts } from '@/device/cards/fuelCards';
 import { locationCard } from '@/device/cards/locationCard';
+import { lockCard } from '@/device/cards/lockCard';
 import { maintenanceCard } from '@/device/cards/maintenanceCard';
 import { networkCard } from '@/device/cards/networkCard';
 import { obdCard } from '@/device/cards/obdCard';
 import { odometerCard } from '@/device/cards/odometerCard';
 import { powerCard } from '@/device/cards/powerCard';
+import { rs232TireCard } from '@/device/cards/rs232TireCard';
 import { wifiCard } from '@/device/cards/wifiCard';
 import { antitheftCard, inputCard, outputCard } from '@/device/ioPanel';
 import { ageOf, type DeviceCard, type ReadoutContext } from '@/device/readoutContext';
@@ -35,11 +41,6 @@ const analogLabel = (t: Translate) => fuelLevelOf(t, `(${t('analog')})`);
 const titled = (key: string) => (_device: DeviceRecord, ctx: ReadoutContext) => ctx.t(key);
 const locationAge = (device: DeviceRecord, ctx: ReadoutContext) => ageOf(ctx, device.status?.location_date);
 
-/** A card whose readouts come with its sensor's own module. */
-function sensorCard(key: string, age?: DeviceCard['age']): DeviceCard {
-  return age ? { title: titled(key), age } : { title: titled(key) };
-}
-
 const keyLabel = (key: string) => (t: Translate) => t(key);
 
 /** Every card, keyed by its id, in the default order. */
@@ -51,19 +52,23 @@ export const detailPanels = {
   devicePowerPanel: { ...powerCard, code: 3, label: keyLabel('powerSupply') },
   deviceTempPanel: { ...deviceTempCard, code: 17, label: keyLabel('deviceTemperature') },
   deviceAmbientTempPanel: {
-    ...sensorCard('ambientTemperature', locationAge),
+    title: titled('ambientTemperature'),
+    age: locationAge,
+    readouts: ambientTempCardReadouts,
     code: 12,
     label: keyLabel('ambientTemperature'),
   },
   deviceAnalogFuelPanel: {
     title: (_device, ctx) => analogLabel(ctx.t),
     age: locationAge,
+    readouts: analogFuelCardReadouts,
     code: 4,
     label: analogLabel,
   },
   deviceRs232FuelPanel: {
     title: (_device, ctx) => fuelLevelOf(ctx.t, '(Rs232)'),
-    age: (device, ctx) => ageOf(ctx, device.status?.rs232_fuel_date),
+    age: getRs232FuelDateDff,
+    readouts: rs232FuelCardReadouts,
     code: 14,
     label: (t) => fuelLevelOf(t, '(RS232)'),
   },
@@ -71,20 +76,16 @@ export const detailPanels = {
   deviceOutputPanel: { ...outputCard, code: 8, label: keyLabel('outputs') },
   deviceAntitheftPanel: { ...antitheftCard, code: undefined, label: keyLabel('antitheft') },
   deviceDriverPanel: { ...driverCard, code: 11, label: keyLabel('drivers') },
-  deviceBleTirePanel: {
-    ...sensorCard('bluetoothTirePressure'),
-    code: 10,
-    label: keyLabel('bluetoothTirePressure'),
-  },
+  deviceBleTirePanel: { ...bleTireCard, code: 10, label: keyLabel('bluetoothTirePressure') },
   deviceMaintenationPanel: { ...maintenanceCard, code: 9, label: keyLabel('maintenanceInformation') },
-  deviceRs232TirePanel: { ...sensorCard('rs232Tire'), code: 13, label: keyLabel('rs232Tire') },
+  deviceRs232TirePanel: { ...rs232TireCard, code: 13, label: keyLabel('rs232Tire') },
   deviceNetworkPanel: { ...networkCard, code: undefined, label: keyLabel('network') },
-  bleTempPanel: { ...sensorCard('bleTemp'), code: 18, label: keyLabel('bleTemp') },
-  bleDoorPanel: { ...sensorCard('bleDoor'), code: 19, label: keyLabel('bleDoor') },
-  bleCtrlPanel: { ...sensorCard('bleCtrl'), code: 20, label: keyLabel('bleCtrl') },
-  bleFuelPanel: { ...sensorCard('bleFuel'), code: 21, label: keyLabel('bleFuel') },
+  bleTempPanel: { ...bleTempCard, code: 18, label: keyLabel('bleTemp') },
+  bleDoorPanel: { ...bleDoorCard, code: 19, label: keyLabel('bleDoor') },
+  bleCtrlPanel: { ...bleCtrlCard, code: 20, label: keyLabel('bleCtrl') },
+  bleFuelPanel: { ...bleFuelCard, code: 21, label: keyLabel('bleFuel') },
   wifiPanel: { ...wifiCard, code: 22, label: keyLabel('wifiPanel') },
-  lockStatusPanel: { ...sensorCard('lockStatusPanel'), code: 23, label: keyLabel('lockStatusPanel') },
+  lockStatusPanel: { ...lockCard, code: 23, label: keyLabel('lockStatusPanel') },
 } satisfies Record<string, DetailPanelEntry>;
 
 export type DetailPanelId = keyof typeof detailPanels;

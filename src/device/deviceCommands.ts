@@ -4,7 +4,6 @@
  * serial port's power. Every one asks first, checks the user's right to control the device
  * after "Yes", and changes the remembered record (the cache's own object) only on success.
  */
-import { g_commonRestful } from '@/client/rest';
 import type { Params } from '@/client/rest.types';
 import { g_commonUnitCtrl } from '@/client/units';
 import { devicesCache } from '@/fleet/devicesCache';
@@ -12,10 +11,11 @@ import type { DeviceRecord } from '@/fleet/types';
 import { mainScope } from '@/shell/mainScope';
 import {
   answerButtons,
+  askDevicePassword,
   askNumber,
   mayControl,
-  outcomeOf,
   outcomeToast,
+  sendAction,
   t,
   toast,
   type Outcome,
@@ -37,26 +37,13 @@ export const OUTPUT_OVERLAY_MS = 100_000;
 /** The refusal of the output switch for a wrong device password. */
 export const PASSWORD_INVALID = 'PASSWORD INVALID';
 
-interface Road {
-  overlay: boolean;
-  /** Sent by postListAction instead of listAction. */
-  post?: boolean;
-}
-
-/** Sends one action; the overlay covers the request when the road asks for it. */
+/** Sends one action of "device-control"; the overlay covers the request when the road asks for it. */
 export function sendControl(
   action: string,
   params: Params | Record<string, unknown>,
-  road: Road,
+  road: { overlay: boolean; post?: boolean },
 ): Promise<Outcome> {
-  if (road.overlay) mainScope.showWaitingLoading();
-  return outcomeOf((onReply, onFailure) => {
-    const send = road.post ? g_commonRestful.postListAction : g_commonRestful.listAction;
-    send(DEVICE_CONTROL, action, params, onReply, onFailure);
-  }).then((outcome) => {
-    if (road.overlay) mainScope.hideWaitingLoading();
-    return outcome;
-  });
+  return sendAction(DEVICE_CONTROL, action, params, road);
 }
 
 interface Shown {
@@ -203,16 +190,8 @@ async function verifiedPassword(device: DeviceRecord): Promise<string | undefine
     toast(t('errorOffline'));
     return undefined;
   }
-  const password = await devicePrompts().ask(t('enterThePasswordForTheObject'), {
-    ...answerButtons(),
-    field: 'password',
-    keepOpen: (typed) => {
-      if (!mayControl(device) || typed.trim() !== '') return false;
-      toast(t('invalidInput'));
-      return true;
-    },
-  });
-  if (password === null || !mayControl(device)) return undefined;
+  const password = await askDevicePassword(device);
+  if (password === undefined) return undefined;
   const outcome = await sendControl('verifyPassword', { imei: device.imei, password }, { overlay: true });
   if (outcome.kind === 'ok') return password;
   outcomeToast(outcome);

@@ -8,6 +8,7 @@ import { g_commonRestful } from '@/client/rest';
 import { g_commonUnitCtrl } from '@/client/units';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
+import { mainScope } from '@/shell/mainScope';
 import {
   maintenanceDate,
   engineOilDistanceLeft,
@@ -28,11 +29,21 @@ export const deviceEditHooks = {
   updateDeviceName: (_imei: string, _name: string): void => undefined,
 };
 
-/** Writes one configuration field; on success it is set in the remembered record and stored. */
-async function putConfig(device: DeviceRecord, field: string, value: string | number): Promise<boolean> {
+/**
+ * Writes one configuration field; on success it is set in the remembered record and stored.
+ * With `overlay` the waiting overlay covers the request until its reply or failure.
+ */
+export async function putConfig(
+  device: DeviceRecord,
+  field: string,
+  value: string | number,
+  options: { overlay?: boolean } = {},
+): Promise<boolean> {
+  if (options.overlay) mainScope.showWaitingLoading();
   const outcome = await outcomeOf((onReply, onFailure) =>
     g_commonRestful.put(DEVICE_CONFIGS, device.imei, { [field]: value }, onReply, onFailure),
   );
+  if (options.overlay) mainScope.hideWaitingLoading();
   outcomeToast(outcome);
   if (outcome.kind !== 'ok') return false;
   const config = (device.config ??= {});

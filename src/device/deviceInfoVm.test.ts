@@ -101,6 +101,17 @@ describe('entry and filling', () => {
     expect(shownPanels()).toEqual([...defaultSortList]);
   });
 
+  it('shows the allowed cards in default order until the stored order is first applied', () => {
+    curUser.setCustomerCustom({ support_panel: '0;1' });
+    tab.platform.state.kv.set(`notInPanel:1001:${IMEI}`, JSON.stringify([...defaultSortList]));
+    resetDeviceTab();
+    onDeviceInfoEnter();
+    expect(shownPanels()).toEqual(['deviceBasePanel', 'deviceLocationPanel', 'deviceAntitheftPanel']);
+    vi.advanceTimersByTime(500);
+    // Every card hidden: an applied empty order shows none, not the default one.
+    expect(shownPanels()).toEqual([]);
+  });
+
   it('keeps the 18 first cards until an allowed set comes', () => {
     resetDeviceTab();
     vi.spyOn(devicePanelSortManager, 'init').mockImplementation(() => undefined);

@@ -4,19 +4,40 @@
  * cache's own record for the selected IMEI, so a merged push is what the cards read; the
  * cards' readouts are computed into `cards` at every fill, push, tick and unit tap.
  */
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, shallowReactive } from 'vue';
 import { g_commonAddressCtrl } from '@/client/geocode';
 import { devicesCache } from '@/fleet/devicesCache';
 import { g_commonDeviceStatusCtrl, getIconDesc } from '@/fleet/deviceState';
-import type { BleSensorReading, DeviceRecord, LockStatus, TireMacRecord } from '@/fleet/types';
-import { chooseDevice } from '@/maptab/mapTab';
+import type { BleSensorReading, DeviceRecord, LockStatus } from '@/fleet/types';
+import { chooseDevice } from '@/maptab/mapTabState';
 import { mainScope } from '@/shell/mainScope';
 import { getGpsLatlng } from '@/device/cards/baseCard';
-import { cardViews, INITIAL_SUPPORT_PANEL, type CardView, type DetailPanelId } from '@/device/detailPanels';
+import {
+  BLE_SENSOR_KINDS,
+  bleListOf,
+  parseBleList,
+  relayToggle,
+  type BleKind,
+} from '@/device/cards/bleSensorCards';
+import { lockStatusOf } from '@/device/cards/lockCard';
+import { updateRs232TireInfo } from '@/device/cards/rs232TireCard';
+import {
+  cardViews,
+  defaultSortList,
+  INITIAL_SUPPORT_PANEL,
+  type CardView,
+  type DetailPanelId,
+} from '@/device/detailPanels';
 import { devicePanelSortManager } from '@/device/devicePanelSortManager';
 import { buildIoRows } from '@/device/ioPanel';
 import { readingOf } from '@/device/noValue';
-import { readoutContext, textOf, type ReadoutContext, type ShownFields } from '@/device/readoutContext';
+import {
+  emptyShownFields,
+  readoutContext,
+  textOf,
+  type ReadoutContext,
+  type ShownFields,
+} from '@/device/readoutContext';
 import * as units from '@/device/unitSwitches';
 
 export const CLOCK_TICK_MS = 10_000;
@@ -32,27 +53,15 @@ export interface DeviceVm extends ShownFields {
   fuelUnitSwitchBtnDesc: string;
   tempUnitSwitchBtnDesc: string;
   pressureUnitSwitchBtnDesc: string;
-  rs232SelectedTireId: number;
-  rs232SelectedTireVoltage: number | string;
-  rs232SelectedTireTemp: number | string;
-  rs232SelectedTirePressure: number | string;
-  selectedRs232TireMac: string;
-  selectedRs232TireDate: string;
-  editRs232TirePanel: boolean;
-  selectedRs232Tire: TireMacRecord | undefined;
   newRs232TireIdList: (number | string)[];
   /** The tab's clock (ms): the reference time of every age text. */
   curDateTime: number;
   /** Ids of the cards that may be shown for the shown device. */
   supportPanel: string[];
-  selectedBleTemp: BleSensorReading | undefined;
-  selectedBleDoor: BleSensorReading | undefined;
-  selectedBleCtrl: BleSensorReading | undefined;
-  selectedBleFuel: BleSensorReading | undefined;
-  bleCtrlStatus: boolean;
-  bleCtrlStatusDesc: string;
   /** The visible cards in the user's order (before the allowed set is applied). */
   panelOrder: DetailPanelId[];
+  /** False until the user's order is first applied; until then the cards stand in default order. */
+  panelOrderApplied: boolean;
   /** What each allowed card shows, computed from the record. */
   cards: Partial<Record<DetailPanelId, CardView>>;
 }
@@ -66,27 +75,20 @@ export interface DeviceTabHooks {
   updateRs232TireInfo(vm: DeviceVm): void;
 }
 
-export type BleKind = 'temp' | 'door' | 'ctrl' | 'fuel';
+export type { BleKind };
 
 export const deviceTabHooks: DeviceTabHooks = {
   gotoHead: () => undefined,
-  parseBleList: () => undefined,
-  updateRs232TireInfo: () => undefined,
+  parseBleList,
+  updateRs232TireInfo,
 };
 
-const BLE_KINDS: readonly { kind: BleKind; list: string; selected: keyof DeviceVm }[] = [
-  { kind: 'temp', list: 'ble_temp_list', selected: 'selectedBleTemp' },
-  { kind: 'door', list: 'ble_door_list', selected: 'selectedBleDoor' },
-  { kind: 'ctrl', list: 'ble_ctrl_list', selected: 'selectedBleCtrl' },
-  { kind: 'fuel', list: 'ble_fuel_list', selected: 'selectedBleFuel' },
-];
+const BLE_KINDS = BLE_SENSOR_KINDS;
 
 function initialVm(): DeviceVm {
   return {
+    ...emptyShownFields(),
     device: undefined,
-    address: '',
-    lockAddress: '',
-    vin: '',
     curColor: 'orange',
     parkingStatus: '',
     gpsStatus: '',
@@ -94,38 +96,22 @@ function initialVm(): DeviceVm {
     fuelUnitSwitchBtnDesc: 'L',
     tempUnitSwitchBtnDesc: '℃',
     pressureUnitSwitchBtnDesc: 'bar',
-    curAntitheftedStatus: 0,
-    rs232SelectedTireId: -1,
-    rs232SelectedTireVoltage: 0,
-    rs232SelectedTireTemp: 0,
-    rs232SelectedTirePressure: 0,
-    selectedRs232TireMac: '',
-    selectedRs232TireDate: '',
-    editRs232TirePanel: false,
-    selectedRs232Tire: undefined,
     newRs232TireIdList: [],
-    inputArray: [],
-    outputArray: [],
     curDateTime: 0,
     supportPanel: [...INITIAL_SUPPORT_PANEL],
-    selectedBleTemp: undefined,
-    selectedBleDoor: undefined,
-    selectedBleCtrl: undefined,
-    selectedBleFuel: undefined,
-    bleCtrlStatus: false,
-    bleCtrlStatusDesc: 'nc',
     panelOrder: [],
+    panelOrderApplied: false,
     cards: {},
   };
 }
 
-/** Module state of the main window. */
-export const deviceTabState = {
+/** Module state of the main window; reactive, so that the tab's page follows the building of the view model. */
+export const deviceTabState = shallowReactive({
   vm: undefined as DeviceVm | undefined,
   /** True once the tab has been entered since the last login. */
   initDeviceInfoSucc: false,
   clock: undefined as ReturnType<typeof setInterval> | undefined,
-};
+});
 
 export function getDeviceVm(): DeviceVm | undefined {
   return deviceTabState.vm;
@@ -167,7 +153,9 @@ export function customerConfShow(id: string): boolean {
 /** The cards on screen, in order: visible by the user's lists and allowed. */
 export function shownPanels(): DetailPanelId[] {
   const vm = deviceTabState.vm;
-  return vm ? vm.panelOrder.filter((id) => vm.supportPanel.includes(id)) : [];
+  if (!vm) return [];
+  const order = vm.panelOrderApplied ? vm.panelOrder : defaultSortList;
+  return order.filter((id) => vm.supportPanel.includes(id));
 }
 
 /** Rebuilds the input and output rows of the shown device; nothing changes without model capabilities. */
@@ -179,14 +167,7 @@ export function initInputs(vm: DeviceVm): void {
 }
 
 function selectRelay(vm: DeviceVm, relay: BleSensorReading | undefined): void {
-  const on = readingOf(relay?.status) === 1;
-  vm.bleCtrlStatus = on;
-  vm.bleCtrlStatusDesc = on ? 'no' : 'nc';
-}
-
-function statusList(device: DeviceRecord, list: string): BleSensorReading[] | undefined {
-  const value = device.status?.[list];
-  return Array.isArray(value) ? (value as BleSensorReading[]) : undefined;
+  Object.assign(vm, relayToggle(relay));
 }
 
 function setSelection(vm: DeviceVm, key: keyof DeviceVm, reading: BleSensorReading | undefined): void {
@@ -195,9 +176,9 @@ function setSelection(vm: DeviceVm, key: keyof DeviceVm, reading: BleSensorReadi
 
 /** On a fill: a device's own selection stays; another device's gives way to this one's first sensor. */
 function fillSelections(vm: DeviceVm, device: DeviceRecord): void {
-  for (const { kind, list, selected } of BLE_KINDS) {
+  for (const { kind, selected } of BLE_KINDS) {
     deviceTabHooks.parseBleList(kind, device);
-    const readings = statusList(device, list);
+    const readings = bleListOf(device, kind);
     const current = vm[selected] as BleSensorReading | undefined;
     const foreign = current !== undefined && current.imei !== device.imei;
     if (readings) {
@@ -213,10 +194,10 @@ function fillSelections(vm: DeviceVm, device: DeviceRecord): void {
 
 /** On a push: a kind without a selection takes its first sensor; the fuel list is not parsed again. */
 function pushSelections(vm: DeviceVm, device: DeviceRecord): void {
-  for (const { kind, list, selected } of BLE_KINDS) {
+  for (const { kind, selected } of BLE_KINDS) {
     if (kind === 'fuel') continue;
     deviceTabHooks.parseBleList(kind, device);
-    const first = statusList(device, list)?.[0];
+    const first = bleListOf(device, kind)?.[0];
     if (vm[selected] === undefined && first) {
       setSelection(vm, selected, first);
       if (kind === 'ctrl') selectRelay(vm, first);
@@ -239,14 +220,7 @@ function usableAddress(address: string | undefined): address is string {
 }
 
 function lockReportOf(device: DeviceRecord | undefined): LockStatus | undefined {
-  const text = device?.status?.lock_status;
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as LockStatus) : undefined;
-  } catch {
-    return undefined;
-  }
+  return lockStatusOf(device) ?? undefined;
 }
 
 const placed = (value: unknown) => readingOf(value) !== undefined && readingOf(value) !== 0;
@@ -278,7 +252,11 @@ function lookUpAddresses(vm: DeviceVm, device: DeviceRecord): void {
 /** Applies the user's stored order to the cards. */
 export function initPanelPosition(completion?: () => void): void {
   devicePanelSortManager.panelOrder((order) => {
-    if (deviceTabState.vm) deviceTabState.vm.panelOrder = order;
+    const vm = deviceTabState.vm;
+    if (vm) {
+      vm.panelOrder = order;
+      vm.panelOrderApplied = true;
+    }
     completion?.();
   });
 }

@@ -1,24 +1,20 @@
 /**
  * The device status marks a reading it does not have with -999 (as a number, sometimes as its
- * text). Every readout of the device tab treats such a value as absent.
+ * text). Every readout of the device tab treats such a value as absent, by the fleet's one rule
+ * (`fleet/readings.ts`), which the map's card follows too.
  */
-export const NO_VALUE = -999;
+import { isNoValue as isAbsentReading, NO_VALUE, readingOf } from '@/fleet/readings';
 
-/** True for -999 as a number or as a text. */
+export { NO_VALUE, readingOf };
+
+/** True for the mark itself, -999 as a number or as a text; an absent field is not the mark. */
 export function isNoValue(value: unknown): boolean {
-  return value === NO_VALUE || (typeof value === 'string' && value.trim() === '-999');
+  return value !== undefined && value !== null && value !== '' && isAbsentReading(value);
 }
 
 /** True when a reading is there: not undefined, null, empty or -999. */
 export function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && !isNoValue(value);
-}
-
-/** The reading as a finite number, or undefined when it is absent or not a number. */
-export function readingOf(value: unknown): number | undefined {
-  if (!hasValue(value) || typeof value === 'boolean') return undefined;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) ? n : undefined;
+  return !isAbsentReading(value);
 }
 
 /** "-" for an absent reading, else the value itself (0 stays 0). */

@@ -33,9 +33,18 @@ export const HAND_OVER_FIELDS = [
 
 export type HandOverField = (typeof HAND_OVER_FIELDS)[number];
 
+type HandOverValues<T extends readonly HandOverField[]> = {
+  -readonly [I in keyof T]: DevicesCacheData[T[I]] | null;
+};
+
+/** The twelve parts as the hand-over call passes them, in the order of HAND_OVER_FIELDS. */
+export type DeviceInfoHandOver = HandOverValues<typeof HAND_OVER_FIELDS>;
+
 /** The main window's side: the twelve parts of its cache as JSON data, in order. */
-export function deviceInfoHandOver(cache: Pick<DevicesCacheData, HandOverField> = devicesCache): unknown[] {
-  return HAND_OVER_FIELDS.map((field) => JSON.parse(JSON.stringify(cache[field] ?? null)) as unknown);
+export function deviceInfoHandOver(
+  cache: Pick<DevicesCacheData, HandOverField> = devicesCache,
+): DeviceInfoHandOver {
+  return HAND_OVER_FIELDS.map((field) => JSON.parse(JSON.stringify(cache[field] ?? null)) as unknown) as DeviceInfoHandOver;
 }
 
 function shapeOk(field: HandOverField, value: unknown): boolean {

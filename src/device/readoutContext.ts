@@ -9,9 +9,15 @@ import type { UserConfig } from '@/client/curUser';
 import { curUser } from '@/client/curUser';
 import { dateHelper } from '@/client/dateHelper';
 import { g_commonI18n } from '@/client/i18n';
-import { g_commonUnitCtrl, type PressureUnit } from '@/client/units';
+import { g_commonUnitCtrl, pressureIn, type PressureUnit } from '@/client/units';
 import { devicesCache, type DevicesCacheData } from '@/fleet/devicesCache';
-import type { DeviceRecord, ModelConfig, ModelSupportFunctions } from '@/fleet/types';
+import type {
+  BleSensorReading,
+  DeviceRecord,
+  ModelConfig,
+  ModelSupportFunctions,
+  TireMacRecord,
+} from '@/fleet/types';
 import { hasValue, readingOf } from '@/device/noValue';
 
 /** One row of the inputs or outputs card. */
@@ -32,6 +38,28 @@ export interface ShownFields {
   curAntitheftedStatus: number;
   inputArray: readonly IoPortRow[];
   outputArray: readonly IoPortRow[];
+  /** The tapped position of the serial tyre card; -1 = none. */
+  rs232SelectedTireId: number;
+  /** The detail texts of the tapped serial tyre. */
+  rs232SelectedTireVoltage: number | string;
+  rs232SelectedTireTemp: number | string;
+  rs232SelectedTirePressure: number | string;
+  selectedRs232TireMac: string;
+  selectedRs232TireDate: string;
+  /** The serial tyre card is choosing its active positions. */
+  editRs232TirePanel: boolean;
+  /** The binding of the tapped position. */
+  selectedRs232Tire: TireMacRecord | undefined;
+  /** The positions chosen in edit mode, in the order of choosing. */
+  newRs232TireIdList: readonly (number | string)[];
+  /** The chosen wireless sensor of each kind: an entry of the shown device's parsed list. */
+  selectedBleTemp: BleSensorReading | undefined;
+  selectedBleDoor: BleSensorReading | undefined;
+  selectedBleCtrl: BleSensorReading | undefined;
+  selectedBleFuel: BleSensorReading | undefined;
+  /** The relay toggle and its label ("no" on, "nc" off). */
+  bleCtrlStatus: boolean;
+  bleCtrlStatusDesc: string;
 }
 
 export interface ReadoutContext {
@@ -51,7 +79,29 @@ export interface ReadoutContext {
 }
 
 export function emptyShownFields(): ShownFields {
-  return { address: '', lockAddress: '', vin: '', curAntitheftedStatus: 0, inputArray: [], outputArray: [] };
+  return {
+    address: '',
+    lockAddress: '',
+    vin: '',
+    curAntitheftedStatus: 0,
+    inputArray: [],
+    outputArray: [],
+    rs232SelectedTireId: -1,
+    rs232SelectedTireVoltage: 0,
+    rs232SelectedTireTemp: 0,
+    rs232SelectedTirePressure: 0,
+    selectedRs232TireMac: '',
+    selectedRs232TireDate: '',
+    editRs232TirePanel: false,
+    selectedRs232Tire: undefined,
+    newRs232TireIdList: [],
+    selectedBleTemp: undefined,
+    selectedBleDoor: undefined,
+    selectedBleCtrl: undefined,
+    selectedBleFuel: undefined,
+    bleCtrlStatus: false,
+    bleCtrlStatusDesc: 'nc',
+  };
 }
 
 /** The context of this window's session at the tab's clock `now`. */
@@ -157,6 +207,11 @@ export function fuelIn(ctx: ReadoutContext, value: number): number {
 /** °C in the user's temperature unit. */
 export function tempIn(ctx: ReadoutContext, celsius: number): number {
   return g_commonUnitCtrl.getCurTemp(tempUnitOf(ctx), celsius);
+}
+
+/** kPa in the window's pressure unit, rounded to `places` (2) decimals. */
+export function pressureOf(ctx: ReadoutContext, kPa: number, places?: number): number {
+  return pressureIn(ctx.pressureUnit, kPa, places);
 }
 
 /** A field as text: empty for absent values. */

@@ -3,6 +3,7 @@ import { joinShowOnMapImeis, splitShowOnMapImeis, type DevicesCache } from '@/fl
 import { findDriver } from '@/fleet/deviceState';
 import { device, imei, ok, setUpFleetTest, type FleetTest } from '@/fleet/testing/fleetFixtures';
 import { fakeRest } from '@/fleet/testing/fakeRest';
+import type { DeviceMap } from '@/fleet/types';
 import type { MemoryPlatform } from '@/platform/memory';
 
 vi.mock('@/client/rest', () => import('@/fleet/testing/fakeRest'));
@@ -146,6 +147,20 @@ describe('device map', () => {
     expect(cache.getDevice('constructor')).toBeUndefined();
     expect(cache.getDevice(undefined)).toBeUndefined();
   });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'finds nothing that a map inherits under "%s", and an own entry of that name',
+    (name) => {
+      cache.putAllDevice([device(1)]);
+      expect(cache.getDevice(name)).toBeUndefined();
+      const record = device(2);
+      // As a devices reply would hold it: an own field of that name.
+      cache.allDeviceMap = JSON.parse(JSON.stringify({ [name]: record })) as DeviceMap;
+      expect(cache.getDevice(name)).toEqual(record);
+      cache.allDeviceMap = Object.create(null) as DeviceMap;
+      expect(cache.getDevice(name)).toBeUndefined();
+    },
+  );
 
   it('inserts an unknown device with putDevice; the next list drops it unless it names it', () => {
     cache.putAllDevice([device(1)]);

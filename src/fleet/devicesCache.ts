@@ -266,7 +266,13 @@ export function createDevicesCache(): DevicesCache {
 
     getDevice(imei) {
       if (imei === null || imei === undefined) return undefined;
-      return Object.hasOwn(cache.allDeviceMap, imei) ? cache.allDeviceMap[imei] : undefined;
+      const map = cache.allDeviceMap;
+      // One look-up where possible: each look-up by a pushed IMEI searches the engine's table of
+      // names first. A record is an object, and what a map inherits is a function or, through
+      // "__proto__", its prototype; any other value found is checked as the map's own field.
+      const found = map[imei];
+      if (typeof found === 'object' && found !== null && found !== Object.getPrototypeOf(map)) return found;
+      return found !== undefined && Object.hasOwn(map, imei) ? found : undefined;
     },
     putAllDevice(devices) {
       if (!curUser.getUserName()) return;

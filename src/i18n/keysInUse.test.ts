@@ -29,6 +29,7 @@ import { getItemTranslate } from '@/device/panelOrder';
 import { getLockResult } from '@/fleet/eventCodes';
 import { EVENT_CODE, INPUT_CODE_NAMES } from '@/fleet/eventCodes.table';
 import { getInputAlarmTranslate } from '@/fleet/inputAlarms';
+import { PERIOD_TAB_KEYS } from '@/maptab/history/periods';
 
 const ROOT = new URL('../../', import.meta.url);
 
@@ -395,6 +396,17 @@ interface KeySource {
 
 /** Every site where the code gives a key by an expression, and the keys it can carry. */
 const KEY_SOURCES: KeySource[] = [
+  {
+    // The map buttons' accessible names.
+    path: 'src/components/map/MapArea.vue',
+    expression: 'name[0]',
+    keys: () => ['naviToDevice', 'mapLayer', 'myselfLocation'],
+  },
+  {
+    path: 'src/windows/mapLayer/App.vue',
+    expression: 'toggle.label',
+    keys: () => fieldValues(declared('src/windows/mapLayer/mapLayerPanel.ts', 'PANEL_TOGGLES'), 'label'),
+  },
   // Fills the page from its translate attributes, which the scan reads as keys itself.
   { path: 'src/client/i18n.ts', expression: 'key' },
   // A static page's title takes the key of its heading's translate attribute, which the scan reads too.
@@ -429,10 +441,10 @@ const KEY_SOURCES: KeySource[] = [
     keys: () => fieldValues(declared('src/shell/leftMenu/leftMenu.ts', 'LEFT_MENU_ENTRIES'), 'textKey'),
   },
   {
-    // A theme's name is the key of its display name.
-    path: 'src/windows/changeTheme/App.vue',
-    expression: 'o.name',
-    keys: () => elements(declared('src/client/theme.ts', 'themeNames')),
+    // The dashboard's titles and picker rows.
+    path: 'src/device/dashboard.ts',
+    expression: 'panel.titleKey',
+    keys: () => fieldValues(declared('src/device/dashboardPanels.ts', 'DASHBOARD_PANELS'), 'titleKey'),
   },
   {
     path: 'src/components/map/MapArea.vue',
@@ -444,6 +456,8 @@ const KEY_SOURCES: KeySource[] = [
     expression: 'tab.key',
     keys: () => fieldValues(declared('src/windows/tabIndex/App.vue', 'tabs'), 'key'),
   },
+  // The period tabs of the history panels.
+  { path: 'src/components/map/HistoryPanel.vue', expression: 'key', keys: () => [...PERIOD_TAB_KEYS] },
   {
     // Event codes: some keys are the code's own name, the others follow the older names of the files.
     path: 'src/fleet/alarmTexts.ts',
@@ -476,6 +490,37 @@ const KEY_SOURCES: KeySource[] = [
     path: 'src/fleet/inputAlarms.ts',
     expression: "`input${port}${switchedOn ? 'Open' : 'Close'}`",
     keys: () => keysAsked(() => INPUT_CODE_NAMES.forEach((name) => getInputAlarmTranslate(EVENT_CODE[name]))),
+  },
+  {
+    // The binding form's checks.
+    path: 'src/account/addAsset.ts',
+    expression: 'refusal',
+    keys: () => returnedValues(declared('src/account/addAsset.ts', 'addObjectCheck')),
+  },
+  {
+    // The registration form's checks, the long form's own ones from their table.
+    path: 'src/account/register.ts',
+    expression: 'refusal',
+    keys: () => [
+      ...returnedValues(declared('src/account/register.ts', 'registerCheck')),
+      ...fieldValues(declared('src/account/register.ts', 'LONG_FORM_CHECKS'), 'key'),
+    ],
+  },
+  ...['src/account/addAsset.ts', 'src/account/register.ts'].map((path) => ({
+    // The refusal table of the enrolment actions.
+    path,
+    expression: 'refusalMessageKey(reply)',
+    keys: () => [
+      ...fieldValues(declared('src/account/enrolmentRefusals.ts', 'BY_REASON')),
+      ...fieldValues(declared('src/account/enrolmentRefusals.ts', 'DUPLICATE_BY_FIELD')),
+      ...returnedValues(declared('src/account/enrolmentRefusals.ts', 'refusalMessageKey')),
+    ],
+  })),
+  {
+    // Each input of the set-up step is labelled by the key of its name.
+    path: 'src/components/account/SetupStep.vue',
+    expression: 'name',
+    keys: () => elements(declared('src/account/setupMessages.ts', 'SETUP_INPUT_NAMES')),
   },
   {
     // Built from two hexadecimal digits, so the lock types 0 to 0xff are every key it can build.
@@ -570,10 +615,11 @@ describe('the key scan', () => {
   });
 
   it.each([
-    ['registerNotAvailable', 'src/windows/register/index.html'],
+    ['back', 'src/components/menus/AccountPage.vue'],
+    ['failWarning', 'src/account/editPortrait.ts'],
     ['loginStr', 'src/windows/login/App.vue'],
     ['comfirmExit', 'src/shell/session.ts'],
-    ['changeThemeConfirm', 'src/windows/changeTheme/themes.ts'],
+    ['changeThemeConfirm', 'src/account/changeTheme.ts'],
     ['quickSearch', 'src/components/menus/DeviceMenuView.vue'],
     ['standstill', 'src/maptab/deviceCard.ts'],
   ])('finds %s in %s', (key, path) => {

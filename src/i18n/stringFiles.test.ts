@@ -189,7 +189,8 @@ const NAMED_KEYS: Record<string, string> = {
     cityEmpty chargePlanEmpty addr1Empty addr2Empty zipCodeEmpty registrationSuccessNeedConfirmEmail
     registrationSuccess NetworkError`,
   'account windows': `changeLanguageConfirm changeThemeConfirm user balance portrait takePicture selectFromAlbum
-    noPictureSelected`,
+    noPictureSelected back changePicture flipLeftRight flipUpDown turnPicture cameraPermissionRefused
+    photosPermissionRefused`,
 };
 
 describe('English string file', () => {

@@ -3,7 +3,21 @@
  * below it, and "../" from the host page stays at the root, since a URL cannot climb above its
  * origin.
  */
+// Every marker icon asks for its image: each address is worked out once per page address.
+let resolvedFor = '';
+const resolved = new Map<string, string>();
+
 export function appImageUrl(path: string): string {
   if (!path || typeof location === 'undefined') return path;
-  return new URL(path, new URL('../', location.href)).href;
+  const page = location.href;
+  if (page !== resolvedFor) {
+    resolvedFor = page;
+    resolved.clear();
+  }
+  let url = resolved.get(path);
+  if (url === undefined) {
+    url = new URL(path, new URL('../', page)).href;
+    resolved.set(path, url);
+  }
+  return url;
 }

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
 import { DeviceMarker, deviceIconMarkup } from '@/map/deviceMarker';
 import { L } from '@/map/leafletSetup';
 import { mainMap } from '@/map/mainMap';
 import { mapLayerManager } from '@/map/mapLayerManager';
-import { deviceCard } from '@/maptab/deviceCard';
-import { mainScope } from '@/shell/mainScope';
 import { imeiOf, setUpMapTest, tearDownMapTest, vehicle } from '@/map/testing/mapFixture';
 
 afterEach(tearDownMapTest);
@@ -188,41 +186,24 @@ describe('tail', () => {
 });
 
 describe('tap on a marker', () => {
-  it.each([
-    [15, 'pans, zoom kept', 15],
-    [12, 'centres at zoom 15', 15],
-    [16, 'centres at zoom 15', 15],
-  ])('at zoom %i it %s', (zoom, _what, expectedZoom) => {
-    const device = vehicle(1, {}, {});
-    setUpMapTest({ withMap: true, devices: [device, vehicle(2)], selected: imeiOf(2), zoom, center: [48.9, 2.4] });
-    const setTitle = vi.spyOn(mainScope, 'setTitle');
-    const dm = new DeviceMarker();
-    dm.init(device);
-    dm.imei = device.imei;
-    mainMap.map?.addLayer(dm.marker!);
-    const panTo = vi.spyOn(mainMap.map!, 'panTo');
-    dm.marker!.fire('click');
-    expect(mainMap.map?.getZoom()).toBe(expectedZoom);
-    expect(mainMap.map?.getCenter().lat).toBeCloseTo(48.85, 5);
-    expect(panTo).toHaveBeenCalledTimes(zoom === 15 ? 1 : 0);
-    expect(devicesCache.getSelectedImei()).toBe(device.imei);
-    expect(deviceCard.visible).toBe(true);
-    expect(deviceCard.imei).toBe(device.imei);
-    expect(setTitle).toHaveBeenCalled();
-  });
-
-  it('fills the card with the record the cache holds now, or the one it was made from', () => {
-    const made = vehicle(1, { speed: 10, acc: 1 });
-    setUpMapTest({ withMap: true, devices: [made] });
-    const dm = new DeviceMarker();
+  it('is reported to its maker with the marker and the record it was made from, and changes nothing itself', () => {
+    const made = vehicle(1);
+    setUpMapTest({ withMap: true, devices: [made, vehicle(2)], selected: imeiOf(2), zoom: 12, center: [48.9, 2.4] });
+    const taps: [DeviceMarker, DeviceRecord][] = [];
+    const dm = new DeviceMarker((tapped, madeFrom) => void taps.push([tapped, madeFrom]));
     dm.init(made);
     dm.imei = made.imei;
-    // A refresh replaces the cache's records by new ones.
-    devicesCache.allDeviceMap[made.imei] = vehicle(1, { speed: 80, acc: 1 });
+    mainMap.map?.addLayer(dm.marker!);
     dm.marker!.fire('click');
-    expect(deviceCard.speedText).toBe('80.00km/h');
-    delete devicesCache.allDeviceMap[made.imei];
-    dm.marker!.fire('click');
-    expect(deviceCard.speedText).toBe('10.00km/h');
+    expect(taps).toEqual([[dm, made]]);
+    expect(devicesCache.getSelectedImei()).toBe(imeiOf(2));
+    expect(mainMap.map?.getZoom()).toBe(12);
+  });
+
+  it('of a marker made without a listener does nothing', () => {
+    setUpMapTest({ withMap: true });
+    const dm = new DeviceMarker();
+    dm.init(vehicle(1));
+    expect(() => dm.marker!.fire('click')).not.toThrow();
   });
 });

@@ -1,10 +1,10 @@
 /**
  * One shown device's marker: an icon that tells the device's state by colour and shape, turned
  * along its course, with the device's name; the fading tail of its last positions; and the
- * segments the step animation draws behind it.
+ * segments the step animation draws behind it. A tap is reported to whoever made the marker,
+ * which decides what the tap does.
  */
 import { formatMarkup } from '@/client/i18n';
-import { devicesCache } from '@/fleet/devicesCache';
 import { g_commonDeviceIconTypeCtrl } from '@/fleet/deviceIcons';
 import {
   carStatusOfOfflineRunning,
@@ -17,7 +17,7 @@ import type { DeviceRecord } from '@/fleet/types';
 import { appImageUrl } from '@/map/appImages';
 import { coordinate, statusPosition, type LatLngLiteral } from '@/map/devicePosition';
 import { L } from '@/map/leafletSetup';
-import { mainMap, moveToAtZoom15 } from '@/map/mainMap';
+import { mainMap } from '@/map/mainMap';
 import { mapLayerManager } from '@/map/mapLayerManager';
 import {
   TAIL_COLOR,
@@ -26,19 +26,20 @@ import {
   pushTailPosition,
   tailSegments,
 } from '@/map/tailGeometry';
-import { initDownDeviceMsg } from '@/maptab/deviceCard';
+import { getTextLength } from '@/map/mapUtils';
 import {
   LABEL_HIDDEN_STYLE,
   deviceIconHtml,
   noGpsHtml,
   parkingIconHtml,
   runningIconHtml,
-} from '@/maptab/markerTemplates';
-import { getTextLength } from '@/maptab/mapUtils';
-import { mainScope } from '@/shell/mainScope';
+} from '@/map/markerTemplates';
 
 /** A map marker that carries its device's state colour for the cluster icon. */
 export type DeviceMapMarker = L.Marker & { type?: string };
+
+/** A tap on a marker, reported with the record the marker was made from. */
+export type MarkerTap = (dm: DeviceMarker, madeFrom: DeviceRecord) => void;
 
 /** Where the marker belongs while its device has a usable position. */
 export type MarkerPlacement = 'none' | 'cluster' | 'alone';
@@ -87,6 +88,8 @@ export function deviceIconMarkup(device: DeviceRecord, bearing?: string): string
 }
 
 export class DeviceMarker {
+  constructor(private readonly onTap?: MarkerTap) {}
+
   marker: DeviceMapMarker | undefined;
   imei = '';
   /** Newest first, at most four. */
@@ -188,7 +191,7 @@ export class DeviceMarker {
     const at = statusPosition(device) ?? { lat: 0, lng: 0 };
     const marker: DeviceMapMarker = L.marker(at, { icon: L.divIcon({ className: '', html: this.html }) });
     marker.type = g_commonDeviceStatusCtrl.getColor(device);
-    marker.on('click', () => this.onTap(device));
+    marker.on('click', () => this.onTap?.(this, device));
     this.marker = marker;
   }
 
@@ -202,13 +205,5 @@ export class DeviceMarker {
 
   setZIndexOffset(offset: number): void {
     this.marker?.setZIndexOffset(offset);
-  }
-
-  private onTap(madeFrom: DeviceRecord): void {
-    const map = mainMap.map;
-    if (map && this.marker) moveToAtZoom15(map, this.marker.getLatLng());
-    devicesCache.setSelectedImei(this.imei);
-    initDownDeviceMsg(devicesCache.getDevice(this.imei) ?? madeFrom);
-    mainScope.setTitle();
   }
 }

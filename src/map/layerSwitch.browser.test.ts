@@ -144,6 +144,33 @@ describe('provider tiles', () => {
     expect(new ProviderTiles('GoogleTraffic.Street.Map').getAttribution?.()).toBeUndefined();
   });
 
+  it.each([
+    ['a normal', false],
+    ['a high-density', true],
+  ])('on %s screen the Google layers reach zoom 18, where they draw tiles of zoom 18', (_screen, dense) => {
+    const { container } = setUpMapTest();
+    // Leaflet reads the screen's density from here when a tile layer is built.
+    const browser = LL.Browser as { retina: boolean };
+    const wasDense = browser.retina;
+    browser.retina = dense;
+    try {
+      // A map whose highest zoom comes from its layers alone.
+      mainMap.map = LL.map(container, { zoomControl: false, zoomAnimation: false, fadeAnimation: false });
+      mainMap.map.setView([48.85, 2.35], 12);
+      changeMap('googleStreet');
+      toggleTraffic();
+      expect(mainMap.map.getMaxZoom()).toBe(18);
+      mainMap.map.setZoom(18);
+      const zooms = [...container.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) =>
+        new URL(img.src).searchParams.get('z'),
+      );
+      expect(zooms.length).toBeGreaterThan(0);
+      expect(new Set(zooms)).toEqual(new Set(['18']));
+    } finally {
+      browser.retina = wasDense;
+    }
+  });
+
   it('an id the table lacks builds no layer', () => {
     expect(() => new ProviderTiles('TianDiTu.Normal.Map')).toThrow();
   });

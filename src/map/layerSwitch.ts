@@ -11,12 +11,23 @@ import { TRAFFIC_IMG_OFF, TRAFFIC_IMG_ON, mapButtons } from '@/map/mapButtons';
 import { isGoogleLayerKey, isLayerKey } from '@/map/mapLayerManager';
 import { ProviderTiles } from '@/map/providerTiles';
 
-export const layerSwitchState: {
+export interface LayerSwitchState {
   curLayer: L.TileLayer | undefined;
   curMapLayerName: string | undefined;
   trafficLayer: L.TileLayer | undefined;
   openTraffic: boolean;
-} = { curLayer: undefined, curMapLayerName: undefined, trafficLayer: undefined, openTraffic: false };
+}
+
+function initialLayerSwitchState(): LayerSwitchState {
+  return { curLayer: undefined, curMapLayerName: undefined, trafficLayer: undefined, openTraffic: false };
+}
+
+export const layerSwitchState: LayerSwitchState = initialLayerSwitchState();
+
+/** No layer shown and traffic off, as in a main window that has just loaded (tests). */
+export function resetLayerSwitch(): void {
+  Object.assign(layerSwitchState, initialLayerSwitchState());
+}
 
 const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 const THUNDERFOREST_ATTRIBUTION = `&copy; <a href="https://www.thunderforest.com/">Thunderforest</a>, ${OSM_ATTRIBUTION}`;

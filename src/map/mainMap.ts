@@ -1,6 +1,6 @@
 /**
- * The main window's one map and its zoom control, made once per main window by the map set-up
- * (mapCreation.ts) and kept across logout and login. Every map part draws on `mainMap.map`.
+ * The main window's one map and its zoom control, made once per main window (mapCreation.ts) and
+ * kept across logout and login. Every map part draws on `mainMap.map`.
  */
 import type { L } from '@/map/leafletSetup';
 
@@ -10,6 +10,19 @@ export const mainMap: {
   /** Bottom-right zoom control; on the map while the zoom toggle is on. */
   zoomBtn: L.Control.Zoom | undefined;
 } = { map: undefined, zoomBtn: undefined };
+
+/** The map and its zoom control gone, as in a main window that has just loaded (tests). */
+export function removeMainMap(): void {
+  mainMap.map?.remove();
+  mainMap.map = undefined;
+  mainMap.zoomBtn = undefined;
+}
+
+/**
+ * The main map's highest zoom on every screen: the default of the tile layers, and the zoom from
+ * which the clusters let every marker stand alone.
+ */
+export const MAP_MAX_ZOOM = 18;
 
 /**
  * Pans when the map is already at the zoom, else jumps there. The map widget's own animations

@@ -1,7 +1,7 @@
 /**
  * The four floating buttons over the map, as state that the map area's component draws: which
  * are shown, which top-right slot each takes, the traffic image, and the tap handlers that the
- * map set-up binds once per main window (a tap before that does nothing).
+ * map tab binds once per main window (a tap before that does nothing).
  */
 import { reactive } from 'vue';
 
@@ -19,14 +19,24 @@ export interface MapButtonsState {
   trafficImg: string;
 }
 
-export const mapButtons: MapButtonsState = reactive({
-  shown: { naviToDevice: false, myPosition: false, mapTraffic: false, mapLayer: false },
-  slot: { naviToDevice: 'topRight1', mapLayer: 'topRight2', mapTraffic: 'topRight3' },
-  trafficImg: TRAFFIC_IMG_OFF,
-});
+function initialMapButtons(): MapButtonsState {
+  return {
+    shown: { naviToDevice: false, myPosition: false, mapTraffic: false, mapLayer: false },
+    slot: { naviToDevice: 'topRight1', mapLayer: 'topRight2', mapTraffic: 'topRight3' },
+    trafficImg: TRAFFIC_IMG_OFF,
+  };
+}
 
-/** Tap handlers, bound by `initOther`. */
+export const mapButtons: MapButtonsState = reactive(initialMapButtons());
+
+/** Tap handlers, bound by the map tab's set-up. */
 export const mapButtonHandlers: Partial<Record<MapButtonId, () => void>> = {};
+
+/** The buttons of a main window that has just loaded: hidden, in their first slots, unbound (tests). */
+export function resetMapButtons(): void {
+  Object.assign(mapButtons, initialMapButtons());
+  for (const id of Object.keys(mapButtonHandlers) as MapButtonId[]) delete mapButtonHandlers[id];
+}
 
 export function tapMapButton(id: MapButtonId): void {
   mapButtonHandlers[id]?.();

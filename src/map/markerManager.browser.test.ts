@@ -3,9 +3,7 @@ import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
 import { mainMap } from '@/map/mainMap';
-import { VEHICLE_CLUSTER_OPTIONS, mapController } from '@/map/markerManager';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
-import { mapTabState } from '@/maptab/mapTabState';
+import { VEHICLE_CLUSTER_OPTIONS, mapController, onDeviceMarkerTap } from '@/map/markerManager';
 import {
   aloneImeis,
   clusteredImeis,
@@ -53,6 +51,21 @@ describe('placing the markers', () => {
     expect(mapController.initMarkerSucc).toBe(true);
   });
 
+  it.each([
+    [499, [imeiOf(1), imeiOf(2)]],
+    [500, [imeiOf(2)]],
+  ])('with %i devices, choosing another device leaves alone on the map %j until the next pass', (n, alone) => {
+    setUpFleet(fleet(n));
+    placeAll();
+    devicesCache.setSelectedImei(imeiOf(2));
+    mapController.initSelectDeviceMarkerFromCache(mainMap.map);
+    expect(aloneImeis().sort()).toEqual(alone);
+    // The pass puts the earlier one back into the cluster where the fleet is small enough.
+    mapController.initOtherMarkerFromCache(mainMap.map);
+    expect(aloneImeis()).toEqual([imeiOf(2)]);
+    expect(shownImeis()).toHaveLength(n < 500 ? n : 1);
+  });
+
   it('the other markers go into the cluster in one bulk addition', () => {
     setUpFleet(fleet(30));
     const addLayers = vi.spyOn(mapController.clusterVehicle!, 'addLayers');
@@ -75,8 +88,8 @@ describe('placing the markers', () => {
 
   it('devices of the put-outside list stand alone', () => {
     setUpFleet(fleet(6));
-    mapTabState.needPutOutsideImei = [imeiOf(2), imeiOf(3)];
-    placeAll();
+    mapController.initSelectDeviceMarkerFromCache(mainMap.map);
+    mapController.initOtherMarkerFromCache(mainMap.map, [imeiOf(2), imeiOf(3)]);
     expect(aloneImeis().sort()).toEqual([imeiOf(1), imeiOf(2), imeiOf(3)]);
   });
 
@@ -222,15 +235,29 @@ describe('hiding and clearing', () => {
     expect(shownImeis()).not.toContain(imeiOf(3));
   });
 
-  it('clearAllMarker forgets every marker and the own-position dot', () => {
+  it('clearAllMarker forgets every marker', () => {
     setUpFleet(fleet(4));
     placeAll();
-    const removeDot = vi.spyOn(mapTabHooks, 'removeMyPositionMarker');
     mapController.clearAllMarker(mainMap.map);
     expect(mapController.deviceMarkerMap.size).toBe(0);
     expect(shownImeis()).toEqual([]);
-    expect(removeDot).toHaveBeenCalledWith(mainMap.map);
     expect(mapController.initMarkerSucc).toBe(false);
+  });
+});
+
+describe('taps on the markers', () => {
+  it('go to the one listener, with the marker and the record it was made from, also for markers made before it came', () => {
+    setUpFleet(fleet(3));
+    placeAll();
+    const taps: [string, string][] = [];
+    onDeviceMarkerTap((dm, madeFrom) => void taps.push([dm.imei, madeFrom.imei]));
+    mapController.deviceMarkerMap.get(imeiOf(2))!.marker!.fire('click');
+    expect(taps).toEqual([[imeiOf(2), imeiOf(2)]]);
+    // Nothing decided here: the selection stays.
+    expect(devicesCache.getSelectedImei()).toBe(imeiOf(1));
+    onDeviceMarkerTap(undefined);
+    mapController.deviceMarkerMap.get(imeiOf(3))!.marker!.fire('click');
+    expect(taps).toHaveLength(1);
   });
 });
 

@@ -3,35 +3,18 @@
  * has been shown, by IMEI; the vehicle cluster group that gathers nearby markers into one pie;
  * the selected device's marker alone on the map above the others. The other devices' markers are
  * placed only in fleets of fewer than 500 devices, and only for devices on the show-on-map list.
+ * A tap on a marker goes to the one listener that the map tab installs.
  */
 import { calMapLength } from '@/client/i18n';
 import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import { carStatusOfRunning, getIconStatus } from '@/fleet/deviceState';
 import type { DeviceRecord } from '@/fleet/types';
-import { DeviceMarker, type MarkerPlacement } from '@/map/deviceMarker';
+import { DeviceMarker, type MarkerPlacement, type MarkerTap } from '@/map/deviceMarker';
 import { mapPosition, type LatLngLiteral } from '@/map/devicePosition';
 import { L } from '@/map/leafletSetup';
 import { mainMap, panTo } from '@/map/mainMap';
 import { g_mapStorages, type TypedMarker } from '@/map/pieClusterIcon';
-import {
-  ANIMATE_TIME_MS,
-  animateMarker,
-  animateTo,
-  calculateDriverAngle,
-  getPxDistance,
-  getStepArray,
-  stopStepAnimations,
-} from '@/map/stepAnimation';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
-import { mapTabState } from '@/maptab/mapTabState';
-
-/** The geofence overlay of the selected device; the overlay's own module installs the drawing. */
-export interface GeoPoiOverlay {
-  clearGeoPoiLayer(): void;
-  initDevicePoiGeo(imei: string): void;
-}
-
 export const SELECTED_Z_OFFSET = 16;
 export const OTHER_Z_OFFSET = 0;
 
@@ -102,6 +85,13 @@ function syncPosition(dm: DeviceMarker, device: DeviceRecord, clusterBatch?: L.M
   return position;
 }
 
+let tapListener: MarkerTap | undefined;
+
+/** Installs the one listener of taps on device markers; undefined removes it. */
+export function onDeviceMarkerTap(listener: MarkerTap | undefined): void {
+  tapListener = listener;
+}
+
 /** Gives the marker its place: alone, in the cluster, or (none) off the map. */
 function place(dm: DeviceMarker, placement: MarkerPlacement, device: DeviceRecord, clusterBatch?: L.Marker[]): void {
   dm.placement = placement;
@@ -117,7 +107,8 @@ export function ensureMarker(device: DeviceRecord): DeviceMarker {
     syncPosition(known, device);
     return known;
   }
-  const dm = new DeviceMarker();
+  // Looked up at each tap: the listener may come after the marker.
+  const dm = new DeviceMarker((tapped, madeFrom) => tapListener?.(tapped, madeFrom));
   dm.init(device);
   dm.imei = device.imei;
   mapController.deviceMarkerMap.set(device.imei, dm);
@@ -143,9 +134,6 @@ export const mapController = {
   clusterVehicle: undefined as L.MarkerClusterGroup | undefined,
   initMarkerSucc: false,
   maxCountShowAllDevice: 500,
-  /** Installed by the geofence overlay; draws nothing until then. */
-  geoPoi: { clearGeoPoiLayer: () => undefined, initDevicePoiGeo: () => undefined } as GeoPoiOverlay,
-  animateTime: ANIMATE_TIME_MS,
 
   _initCluster(settings: L.MarkerClusterGroupOptions, fanOutOnTap: boolean): L.MarkerClusterGroup {
     const group = L.markerClusterGroup(settings);
@@ -179,20 +167,31 @@ export const mapController = {
   initSelectDeviceMarkerFromCache(_map?: L.Map): void {
     const imei = devicesCache.getSelectedImei();
     const device = devicesCache.getDevice(imei);
-    if (calMapLength(devicesCache.allDeviceMap) === 0 || !device) return;
+    const count = calMapLength(devicesCache.allDeviceMap);
+    if (count === 0 || !device) return;
     const dm = ensureMarker(device);
     place(dm, 'alone', device);
     dm.setZIndexOffset(SELECTED_Z_OFFSET);
+    // In a fleet this large no pass over the others follows: the marker of a device selected
+    // earlier would stay on the map, frozen.
+    if (count >= mapController.maxCountShowAllDevice) {
+      for (const other of mapController.deviceMarkerMap.values()) {
+        if (other !== dm && other.placement !== 'none') hideMarker(other);
+      }
+    }
   },
 
-  /** Places the markers of the other shown devices; stops as soon as the live mode has been left. */
-  initOtherMarkerFromCache(_map?: L.Map): void {
+  /**
+   * Places the markers of the other shown devices, those of `outside` alone and the rest in the
+   * cluster; stops as soon as the live mode has been left.
+   */
+  initOtherMarkerFromCache(_map?: L.Map, outside: readonly string[] = []): void {
     dropMarkersOutsideCache();
     const count = calMapLength(devicesCache.allDeviceMap);
     if (count > 0 && count < mapController.maxCountShowAllDevice) {
       const listed = devicesCache.getShowOnMapImeiSet();
       const selected = devicesCache.getSelectedImei();
-      const outside = new Set(mapTabState.needPutOutsideImei);
+      const alone = new Set(outside);
       const clusterBatch: L.Marker[] = [];
       for (const device of Object.values(devicesCache.allDeviceMap)) {
         if (controlManager.getCurControl() !== controlManager.NORMAL_CONTROL) break;
@@ -203,7 +202,7 @@ export const mapController = {
           continue;
         }
         const dm = ensureMarker(device);
-        place(dm, outside.has(device.imei) ? 'alone' : 'cluster', device, clusterBatch);
+        place(dm, alone.has(device.imei) ? 'alone' : 'cluster', device, clusterBatch);
         dm.setZIndexOffset(OTHER_Z_OFFSET);
       }
       if (clusterBatch.length) mapController.clusterVehicle?.addLayers(clusterBatch);
@@ -232,20 +231,20 @@ export const mapController = {
     mapController.initMarkerSucc = false;
   },
 
-  /** Every marker forgotten (logout), the own-position dot too; animations still running end here. */
+  /** Every marker forgotten (logout). */
   clearAllMarker(map?: L.Map): void {
-    stopStepAnimations();
     mapController.hideAllMarker(map);
     mapController.deviceMarkerMap.clear();
-    if (map) mapTabHooks.removeMyPositionMarker(map);
     mapController.initMarkerSucc = false;
   },
-
-  animateMarker,
-  animateTo,
-  getStepArray,
-  getPxDistance,
-  calculateDriverAngle,
 };
+
+/** Back to a main window that has just loaded (tests): no markers, no cluster, no tap listener. */
+export function resetMarkers(): void {
+  mapController.deviceMarkerMap.clear();
+  mapController.clusterVehicle = undefined;
+  mapController.initMarkerSucc = false;
+  tapListener = undefined;
+}
 
 export { syncPosition as moveMarkerToDevice };

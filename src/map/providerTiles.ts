@@ -4,6 +4,7 @@
  */
 import { L } from '@/map/leafletSetup';
 import { imagerySettings } from '@/map/imagerySettings';
+import { MAP_MAX_ZOOM } from '@/map/mainMap';
 
 export interface ProviderMapEntry {
   /** Type name → URL template with {x}, {y}, {z} and {s}. */
@@ -80,5 +81,15 @@ export class ProviderTiles extends L.TileLayer {
       updateWhenZooming: false,
     });
     this.providerId = id;
+    // On a high-density screen the layer draws tiles of the next zoom at half size, and Leaflet
+    // lowers its highest zoom by one for that; the map, which takes its highest zoom from its
+    // layers, would then stop short of the zoom at which the clusters let go. The highest tiles
+    // are scaled up there instead.
+    const wanted = options.maxZoom ?? MAP_MAX_ZOOM;
+    const { maxZoom } = this.options;
+    if (maxZoom !== undefined && maxZoom < wanted) {
+      this.options.maxNativeZoom = maxZoom;
+      this.options.maxZoom = wanted;
+    }
   }
 }

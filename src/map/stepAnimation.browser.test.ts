@@ -6,7 +6,7 @@ import type { LatLngLiteral } from '@/map/devicePosition';
 import { L } from '@/map/leafletSetup';
 import { mainMap } from '@/map/mainMap';
 import { mapController } from '@/map/markerManager';
-import { calculateDriverAngle, getStepArray } from '@/map/stepAnimation';
+import { animateMarker, calculateDriverAngle, getStepArray, stopStepAnimations } from '@/map/stepAnimation';
 import { imeiOf, setUpMapTest, tearDownMapTest, vehicle, withVehicleCluster } from '@/map/testing/mapFixture';
 
 beforeEach(() => vi.useFakeTimers());
@@ -91,9 +91,9 @@ describe('glide of the selected marker', () => {
     const { device, dm } = setUpSelected();
     const moves = vi.spyOn(dm.marker!, 'setLatLng');
     const target = at(100, 180);
-    mapController.animateMarker(pushed(device, at(150, 100)));
+    animateMarker(pushed(device, at(150, 100)));
     vi.advanceTimersByTime(1000);
-    mapController.animateMarker(pushed(device, target));
+    animateMarker(pushed(device, target));
     vi.advanceTimersByTime(2999);
     expect(moves).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1 + 3500);
@@ -106,7 +106,7 @@ describe('glide of the selected marker', () => {
   it('ends exactly on the pushed position and the map follows the selected device there', () => {
     const { device, dm } = setUpSelected();
     const end = at(130, 60);
-    mapController.animateMarker(pushed(device, end));
+    animateMarker(pushed(device, end));
     vi.advanceTimersByTime(3000 + 3500);
     expect(dm.getLatLng()).toMatchObject(end);
     expect(mainMap.map!.getCenter().lat).toBeCloseTo(end.lat, 9);
@@ -116,7 +116,7 @@ describe('glide of the selected marker', () => {
   it('steps over about 3,000 ms: 10 px move in four positions, one every 750 ms', () => {
     const { device, dm } = setUpSelected({ acc: 0 });
     const moves = vi.spyOn(dm.marker!, 'setLatLng');
-    mapController.animateMarker(pushed(device, at(110, 100), { acc: 0 }));
+    animateMarker(pushed(device, at(110, 100), { acc: 0 }));
     vi.advanceTimersByTime(3000);
     expect(moves).toHaveBeenCalledTimes(0);
     vi.advanceTimersByTime(750);
@@ -134,7 +134,7 @@ describe('glide of the selected marker', () => {
     const { device, dm, start } = setUpSelected();
     dm.tailLineUpdate(start);
     const end = at(140, 100);
-    mapController.animateMarker(pushed(device, end));
+    animateMarker(pushed(device, end));
     vi.advanceTimersByTime(3000 + 3500);
     expect(dm.tempTailLine).toEqual([]);
     expect(dm.tailLatlng[0]).toEqual(end);
@@ -144,7 +144,7 @@ describe('glide of the selected marker', () => {
   it('a push at the marker\'s own position changes only the icon', () => {
     const { device, dm, start } = setUpSelected();
     const moves = vi.spyOn(dm.marker!, 'setLatLng');
-    mapController.animateMarker(pushed(device, start, { online: 0 }));
+    animateMarker(pushed(device, start, { online: 0 }));
     vi.advanceTimersByTime(10_000);
     expect(moves).not.toHaveBeenCalled();
     expect(dm.marker!.type).toBe('#FF9933');
@@ -153,7 +153,7 @@ describe('glide of the selected marker', () => {
   it('a move of less than a pixel ends at once: the marker keeps its place, a driving device\'s tail still grows', () => {
     const { device, dm, start } = setUpSelected();
     const end = { lat: start.lat + 1e-9, lng: start.lng };
-    mapController.animateMarker(pushed(device, end));
+    animateMarker(pushed(device, end));
     vi.advanceTimersByTime(3000 + 10);
     expect(dm.getLatLng()).toMatchObject(start);
     expect(dm.tailLatlng[0]).toEqual(end);
@@ -161,7 +161,7 @@ describe('glide of the selected marker', () => {
 
   it('turns a glyph icon to the bearing of the move, not the reported course', () => {
     const { device, dm } = setUpSelected({ azimuth: 10 });
-    mapController.animateMarker(pushed(device, at(300, 100), { azimuth: 10 }));
+    animateMarker(pushed(device, at(300, 100), { azimuth: 10 }));
     vi.advanceTimersByTime(3000);
     const glyph = dm.marker!.getElement()!.querySelector('.markerGlyph') as HTMLElement;
     expect(glyph.style.transform).toMatch(/^rotate\((89\.\d|90)deg\)$/);
@@ -170,7 +170,7 @@ describe('glide of the selected marker', () => {
   it('stops at its next tick once the map leaves the live mode; the tail still reaches the end', () => {
     const { platform, device, dm } = setUpSelected();
     const end = at(300, 100);
-    mapController.animateMarker(pushed(device, end));
+    animateMarker(pushed(device, end));
     vi.advanceTimersByTime(3000 + 143 * 5);
     const standing = dm.getLatLng();
     platform.state.kv.set(controlManager.CONTROL_KEY, controlManager.SELECT_JOURNEY);
@@ -185,7 +185,7 @@ describe('glide of the selected marker', () => {
     const { device } = setUpSelected();
     devicesCache.allDeviceMap[imeiOf(2)] = vehicle(2);
     const centre = mainMap.map!.getCenter();
-    mapController.animateMarker(pushed(device, at(150, 150)));
+    animateMarker(pushed(device, at(150, 150)));
     vi.advanceTimersByTime(3000 + 500);
     devicesCache.setSelectedImei(imeiOf(2));
     vi.advanceTimersByTime(3500);
@@ -194,20 +194,21 @@ describe('glide of the selected marker', () => {
 
   it('a pushed position that is not usable takes the marker off the map; the next usable one puts it back', () => {
     const { device, dm } = setUpSelected();
-    mapController.animateMarker(pushed(device, { lat: 0, lng: 0 }));
+    animateMarker(pushed(device, { lat: 0, lng: 0 }));
     vi.advanceTimersByTime(3000);
     expect(mainMap.map!.hasLayer(dm.marker!)).toBe(false);
     const back = at(200, 200);
-    mapController.animateMarker(pushed(device, back));
+    animateMarker(pushed(device, back));
     vi.advanceTimersByTime(3000);
     expect(mainMap.map!.hasLayer(dm.marker!)).toBe(true);
     expect(dm.getLatLng()).toMatchObject(back);
   });
 
-  it('logout ends a glide under way: nothing more is drawn', () => {
+  it('ending the animations, as the logout does, stops a glide under way: nothing more is drawn', () => {
     const { device, dm } = setUpSelected();
-    mapController.animateMarker(pushed(device, at(300, 100)));
+    animateMarker(pushed(device, at(300, 100)));
     vi.advanceTimersByTime(3000 + 143 * 3);
+    stopStepAnimations();
     mapController.clearAllMarker(mainMap.map);
     const standing = dm.getLatLng();
     vi.advanceTimersByTime(5000);

@@ -5,12 +5,19 @@ import { initI18n, resetI18nTable, setPropertiesLoader } from '@/client/i18n';
 import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
+import type { L } from '@/map/leafletSetup';
 import { mainMap } from '@/map/mainMap';
 import { mapController } from '@/map/markerManager';
 import { deviceCard, deviceCardFields, initDownDeviceMsg, mapViewReceivePush, switchToDeviceInfo } from '@/maptab/deviceCard';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
+import { ANIMATE_TIME_MS, MERGE_WAIT_MS } from '@/map/stepAnimation';
 import { mainScope } from '@/shell/mainScope';
-import { imeiOf, setUpMapTest, tearDownMapTest, vehicle, withVehicleCluster } from '@/map/testing/mapFixture';
+import {
+  imeiOf,
+  setUpMapTest,
+  tearDownMapTabTest,
+  vehicle,
+  withVehicleCluster,
+} from '@/maptab/testing/mapTabFixture';
 
 const NOW = 1_700_000_000_000;
 
@@ -31,7 +38,7 @@ beforeEach(() => {
   vi.spyOn(g_commonAddressCtrl, 'getAddress').mockImplementation((lat, lng, answer) => void lookups.push({ lat, lng, answer }));
 });
 afterEach(() => {
-  tearDownMapTest();
+  tearDownMapTabTest();
   vi.restoreAllMocks();
   curUser.userConfig = undefined;
 });
@@ -56,6 +63,14 @@ describe('card texts', () => {
     ['coordinates until an address is found', car({ lat: 22.5, lng: 113.9 }), 'km', { addrText: '22.5, 113.9' }],
     ['no icon type: the glyph in the state colour', car({}), 'km', { showImg: false, statusColor: '#66C011' }],
     ['an icon type: its picture', car({}, { config: { icon_type: 67 } }), 'km', { showImg: true, imgSrc: 'images/device/Cars/48x48/Cabriolet_Black.png' }],
+    // -999 marks a field the device has no value for: shown as if the field were absent.
+    ['no value for the ignition change', car({ acc: 0, acc_switch_time: -999 }), 'km', { runningTime: 'Standstill' }],
+    ['no value for the ignition change, as text', car({ acc: 1, acc_switch_time: '-999' }), 'km', { runningTime: 'Moving' }],
+    ['no speed value, ignition on', car({ acc: 1, speed: -999 }), 'km', { speedText: '' }],
+    ['no speed at all, ignition on', car({ acc: 1, speed: undefined }), 'km', { speedText: '' }],
+    ['no value for the report date', car({ date: '-999' }), 'km', { refreshText: '' }],
+    ['no value for the coordinates', car({ lat: -999, lng: '-999' }), 'km', { addrText: ', ' }],
+    ['no value for online, ignition on', car({ acc: 1, online: -999 }), 'km', { speedText: '0km/h' }],
   ])('%s', (_case, device, unit, expected) => {
     setUpMapTest();
     expect(deviceCardFields(device, unit, NOW)).toMatchObject(expected);
@@ -117,34 +132,43 @@ describe('address', () => {
 
 describe('pushes on the map tab', () => {
   function setUpPushes(count = 3) {
+    vi.useFakeTimers();
     const devices = Array.from({ length: count }, (_, i) => vehicle(i + 1, { lat: 48.85, lng: 2.3 + i * 0.01 }));
     const test = setUpMapTest({ withMap: true, devices, selected: imeiOf(1), zoom: 14 });
     withVehicleCluster();
     mapController.initSelectDeviceMarkerFromCache(mainMap.map);
     mapController.initOtherMarkerFromCache(mainMap.map);
-    const animate = vi.spyOn(mapController, 'animateMarker').mockImplementation(() => undefined);
     const update = vi.spyOn(mapController, 'updateMarker');
-    return { ...test, devices, animate, update };
+    return { ...test, devices, update };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  /** Where the device's marker stands once a glide that a push started would have ended. */
+  function afterGlide(imei: string): L.LatLng | undefined {
+    vi.advanceTimersByTime(MERGE_WAIT_MS + ANIMATE_TIME_MS + 200);
+    return mapController.deviceMarkerMap.get(imei)?.getLatLng();
   }
 
   it('the selected device fills the card and glides', () => {
-    const { animate, update } = setUpPushes();
+    const { update } = setUpPushes();
     const push = vehicle(1, { acc: 1, speed: 30, lat: 48.86 });
     mapViewReceivePush(push);
     expect(deviceCard.speedText).toBe('30.00km/h');
-    expect(animate).toHaveBeenCalledWith(push);
+    // The glide starts when the pushes have been quiet for a while.
+    expect(mapController.deviceMarkerMap.get(imeiOf(1))!.getLatLng()?.lat).toBe(48.85);
+    expect(afterGlide(imeiOf(1))?.lat).toBe(48.86);
     expect(update).not.toHaveBeenCalled();
   });
 
   it('another device moves its marker in place, without a pan', () => {
-    const { update, animate } = setUpPushes();
+    const { update } = setUpPushes();
     const panTo = vi.spyOn(mainMap.map!, 'panTo');
     const push = vehicle(2, { lat: 48.87, lng: 2.31 });
     mapViewReceivePush(push);
     expect(update).toHaveBeenCalledWith(push, false);
     expect(mapController.deviceMarkerMap.get(imeiOf(2))!.getLatLng()).toMatchObject({ lat: 48.87, lng: 2.31 });
+    expect(afterGlide(imeiOf(1))?.lat).toBe(48.85);
     expect(panTo).not.toHaveBeenCalled();
-    expect(animate).not.toHaveBeenCalled();
   });
 
   it('keeps the cached object the one that pushes change in place', () => {
@@ -167,14 +191,16 @@ describe('pushes on the map tab', () => {
   it.each([controlManager.SELECT_JOURNEY, controlManager.SELECT_ALARM, controlManager.SELECT_NOTIFICATION])(
     'in the mode %s the cache copy is refreshed and nothing on the map or the card changes',
     (mode) => {
-      const { platform, animate, update } = setUpPushes();
+      const { platform, update } = setUpPushes();
       initDownDeviceMsg(devicesCache.getDevice(imeiOf(1)));
       platform.state.kv.set(controlManager.CONTROL_KEY, mode);
-      mapViewReceivePush(vehicle(1, { acc: 1, speed: 99 }));
+      mapViewReceivePush(vehicle(1, { acc: 1, speed: 99, lat: 48.86 }));
       mapViewReceivePush(vehicle(2, { lat: 40 }));
       expect(devicesCache.getDevice(imeiOf(1))?.status?.speed).toBe(99);
       expect(deviceCard.speedText).toBe('');
-      expect(animate).not.toHaveBeenCalled();
+      // Nor was a glide started: back in the live mode, the marker stays where it was.
+      platform.state.kv.set(controlManager.CONTROL_KEY, controlManager.NORMAL_CONTROL);
+      expect(afterGlide(imeiOf(1))?.lat).toBe(48.85);
       expect(update).not.toHaveBeenCalled();
     },
   );
@@ -192,7 +218,7 @@ describe('tap on the card', () => {
   it('makes the device tab the shown one and enters it', () => {
     setUpMapTest();
     const activate = vi.spyOn(mainScope, 'activateTab');
-    const enter = vi.spyOn(mapTabHooks, 'onDeviceInfoEnter');
+    const enter = vi.spyOn(mainScope, 'onDeviceInfoEnter');
     mainScope.curViewPage = 'mapView';
     switchToDeviceInfo();
     expect(activate).toHaveBeenCalledWith('deviceInfoTab');

@@ -12,10 +12,11 @@ import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import { g_commonDeviceIconTypeCtrl } from '@/fleet/deviceIcons';
 import { g_commonDeviceStatusCtrl, getIconDesc } from '@/fleet/deviceState';
+import { isNoValue, readingOf } from '@/fleet/readings';
 import type { DeviceRecord } from '@/fleet/types';
-import { coordinate, statusPosition } from '@/map/devicePosition';
+import { statusPosition } from '@/map/devicePosition';
 import { mapController } from '@/map/markerManager';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
+import { animateMarker } from '@/map/stepAnimation';
 import { mainScope } from '@/shell/mainScope';
 
 export interface DeviceCardFields {
@@ -42,37 +43,46 @@ export interface DeviceCardState extends DeviceCardFields {
   lng: unknown;
 }
 
-export const deviceCard: DeviceCardState = reactive({
-  visible: false,
-  imei: undefined,
-  lat: undefined,
-  lng: undefined,
-  showImg: false,
-  imgSrc: '',
-  statusColor: 'grey',
-  statusText: '',
-  speedText: '',
-  runningTime: '',
-  refreshText: '',
-  addrText: '',
-});
+function initialDeviceCard(): DeviceCardState {
+  return {
+    visible: false,
+    imei: undefined,
+    lat: undefined,
+    lng: undefined,
+    showImg: false,
+    imgSrc: '',
+    statusColor: 'grey',
+    statusText: '',
+    speedText: '',
+    runningTime: '',
+    refreshText: '',
+    addrText: '',
+  };
+}
+
+export const deviceCard: DeviceCardState = reactive(initialDeviceCard());
+
+/** Back to the card of a main window that has just loaded (tests). */
+export function resetDeviceCard(): void {
+  Object.assign(deviceCard, initialDeviceCard());
+}
 
 function shownText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return isNoValue(value) ? '' : String(value);
 }
 
 /** The card's texts for a device at the time `now` (ms), speeds in the unit given. */
 export function deviceCardFields(device: DeviceRecord, unit: string, now: number): DeviceCardFields {
   const status = device.status ?? {};
   const ignitionOn = getIconDesc(device) === ' ';
-  const online = coordinate(status.online);
-  const speed =
-    Number.isFinite(online) && online !== 0 && ignitionOn
-      ? g_commonUnitCtrl.getCurDistance(unit, coordinate(status.speed)).toFixed(2)
-      : '0';
-  const switched = coordinate(status.acc_switch_time);
+  const online = readingOf(status.online);
+  const reportedSpeed = readingOf(status.speed);
+  let speed: string | undefined = '0';
+  if (online !== undefined && online !== 0 && ignitionOn)
+    speed = reportedSpeed === undefined ? undefined : g_commonUnitCtrl.getCurDistance(unit, reportedSpeed).toFixed(2);
+  const switched = readingOf(status.acc_switch_time);
   const motion = g_commonI18n.getString(ignitionOn ? 'moving' : 'standstill');
-  const reported = coordinate(status.date);
+  const reported = readingOf(status.date);
   const iconType = device.config?.icon_type;
   const showImg = iconType !== undefined && iconType !== null && iconType !== '';
   return {
@@ -80,9 +90,10 @@ export function deviceCardFields(device: DeviceRecord, unit: string, now: number
     imgSrc: showImg ? g_commonDeviceIconTypeCtrl.getImgSrc48(iconType) : '',
     statusColor: g_commonDeviceStatusCtrl.getColor(device),
     statusText: getIconDesc(device),
-    speedText: ignitionOn ? `${speed}${unit === 'km' ? 'km/h' : 'mile/h'}` : '',
-    runningTime: Number.isFinite(switched) ? `${motion} ${dateHelper.formatTimeDiff(now - switched)}` : motion,
-    refreshText: Number.isFinite(reported) ? dateHelper.getTimeDiffDescFromDate(now, reported) : '',
+    // A device that reports no speed shows none, rather than a number that it did not send.
+    speedText: ignitionOn && speed !== undefined ? `${speed}${unit === 'km' ? 'km/h' : 'mile/h'}` : '',
+    runningTime: switched === undefined ? motion : `${motion} ${dateHelper.formatTimeDiff(now - switched)}`,
+    refreshText: reported === undefined ? '' : dateHelper.getTimeDiffDescFromDate(now, reported),
     addrText: `${shownText(status.lat)}, ${shownText(status.lng)}`,
   };
 }
@@ -123,7 +134,7 @@ export function mapViewReceivePush(device: DeviceRecord | null | undefined): voi
   if (controlManager.getCurControl() !== controlManager.NORMAL_CONTROL) return;
   if (selected) {
     initDownDeviceMsg(device);
-    mapController.animateMarker(device);
+    animateMarker(device);
   } else if (showsAll) {
     mapController.updateMarker(device, false);
   }
@@ -133,5 +144,5 @@ export function mapViewReceivePush(device: DeviceRecord | null | undefined): voi
 export function switchToDeviceInfo(): void {
   mainScope.activateTab('deviceInfoTab');
   mainScope.curViewPage = 'deviceInfoView';
-  mapTabHooks.onDeviceInfoEnter();
+  mainScope.onDeviceInfoEnter();
 }

@@ -7,7 +7,7 @@ import { L } from '@/map/leafletSetup';
 import { mainMap } from '@/map/mainMap';
 import { mapButtons } from '@/map/mapButtons';
 import { mapLayerManager } from '@/map/mapLayerManager';
-import { mapController } from '@/map/markerManager';
+import { ensureMarker, mapController, onDeviceMarkerTap } from '@/map/markerManager';
 import { deviceCard } from '@/maptab/deviceCard';
 import {
   filterNeedPutOutsideImei,
@@ -15,26 +15,28 @@ import {
   mapBtnHide,
   mapBtnShow,
   onMapOnlineEnterInit,
+  selectTappedDevice,
   showNameLabel,
   showNaviToDevice,
   showZoomBtn,
   updateMapDeviceName,
 } from '@/maptab/liveView';
 import { chooseDevice, mapTabState } from '@/maptab/mapTabState';
+import { geofenceOverlay } from '@/maptab/overlays';
 import { mainScope } from '@/shell/mainScope';
 import {
   aloneImeis,
   clusteredImeis,
   imeiOf,
   setUpMapTest,
-  tearDownMapTest,
+  tearDownMapTabTest,
   vehicle,
   withVehicleCluster,
-} from '@/map/testing/mapFixture';
+} from '@/maptab/testing/mapTabFixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  tearDownMapTest();
+  tearDownMapTabTest();
   vi.useRealTimers();
   vi.restoreAllMocks();
   curUser.customerCustom = undefined;
@@ -47,8 +49,6 @@ const row = (n: number, from = 1): DeviceRecord[] =>
 function setUpLive(devices: DeviceRecord[], selected: string | undefined = devices[0]?.imei, zoom = 10) {
   const test = setUpMapTest({ withMap: true, devices, selected, zoom, center: [48.85, 2.35] });
   withVehicleCluster();
-  // The map's handlers are the set-up's concern, tested with it.
-  mapTabState.initOtherSucc = true;
   return test;
 }
 
@@ -212,7 +212,7 @@ describe('the two paths', () => {
   it('loads the geofences 5,000 ms after the first full entry, once per login', () => {
     setUpLive(row(2));
     const load = vi.spyOn(poiGeoManager, 'initGeoPoi').mockImplementation((done) => done?.());
-    const draw = vi.spyOn(mapController.geoPoi, 'initDevicePoiGeo');
+    const draw = vi.spyOn(geofenceOverlay, 'initDevicePoiGeo');
     onMapOnlineEnterInit(true);
     onMapOnlineEnterInit(true);
     vi.advanceTimersByTime(4999);
@@ -346,5 +346,48 @@ describe('buttons and display options', () => {
     expect(label?.textContent).toBe('Van <7>');
     updateMapDeviceName('unknown', 'x');
     expect(devicesCache.getDevice('unknown')).toBeUndefined();
+  });
+});
+
+describe('tap on a device marker', () => {
+  /** A marker of the keeper, on the map, whose taps go to the live view. */
+  function tappable(device: DeviceRecord) {
+    onDeviceMarkerTap(selectTappedDevice);
+    const dm = ensureMarker(device);
+    mainMap.map?.addLayer(dm.marker!);
+    return dm;
+  }
+
+  it.each([
+    [15, 'pans, zoom kept', 15],
+    [12, 'centres at zoom 15', 15],
+    [16, 'centres at zoom 15', 15],
+  ])('at zoom %i it %s; the device is selected, on the card and in the title', (zoom, _what, expectedZoom) => {
+    const device = vehicle(1, {}, {});
+    setUpMapTest({ withMap: true, devices: [device, vehicle(2)], selected: imeiOf(2), zoom, center: [48.9, 2.4] });
+    const setTitle = vi.spyOn(mainScope, 'setTitle');
+    const dm = tappable(device);
+    const panTo = vi.spyOn(mainMap.map!, 'panTo');
+    dm.marker!.fire('click');
+    expect(mainMap.map?.getZoom()).toBe(expectedZoom);
+    expect(mainMap.map?.getCenter().lat).toBeCloseTo(48.85, 5);
+    expect(panTo).toHaveBeenCalledTimes(zoom === 15 ? 1 : 0);
+    expect(devicesCache.getSelectedImei()).toBe(device.imei);
+    expect(deviceCard.visible).toBe(true);
+    expect(deviceCard.imei).toBe(device.imei);
+    expect(setTitle).toHaveBeenCalled();
+  });
+
+  it('fills the card with the record the cache holds now, or the one it was made from', () => {
+    const made = vehicle(1, { speed: 10, acc: 1 });
+    setUpMapTest({ withMap: true, devices: [made] });
+    const dm = tappable(made);
+    // A refresh replaces the cache's records by new ones.
+    devicesCache.allDeviceMap[made.imei] = vehicle(1, { speed: 80, acc: 1 });
+    dm.marker!.fire('click');
+    expect(deviceCard.speedText).toBe('80.00km/h');
+    delete devicesCache.allDeviceMap[made.imei];
+    dm.marker!.fire('click');
+    expect(deviceCard.speedText).toBe('10.00km/h');
   });
 });

@@ -1,16 +1,18 @@
 /**
  * The live view: its set-up at every entry of the live mode, where the map looks, which devices
- * stay out of the cluster, the floating buttons, and the display options of the map-layer panel.
+ * stay out of the cluster, what a tap on a device's marker does, the floating buttons, and the
+ * display options of the map-layer panel.
  */
 import { curUser } from '@/client/curUser';
 import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import { poiGeoManager } from '@/fleet/geofences';
+import type { DeviceRecord } from '@/fleet/types';
+import type { DeviceMarker } from '@/map/deviceMarker';
 import { nonZeroPosition } from '@/map/devicePosition';
 import { L } from '@/map/leafletSetup';
 import { mainMap, mapMotion, moveToAtZoom15, panTo } from '@/map/mainMap';
 import { mapButtons } from '@/map/mapButtons';
-import { initOther } from '@/map/mapCreation';
 import { isGoogleLayerKey, mapLayerManager } from '@/map/mapLayerManager';
 import {
   dropMarkersOutsideCache,
@@ -20,8 +22,9 @@ import {
   mapController,
 } from '@/map/markerManager';
 import { deviceCard, initDownDeviceMsg } from '@/maptab/deviceCard';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
 import { mapTabState } from '@/maptab/mapTabState';
+import { closePanels, resizeMapSoon } from '@/maptab/historyState';
+import { clearAlarmMarker, clearJourney, geofenceOverlay, ownPosition, showGeoPOI } from '@/maptab/overlays';
 import { mainScope } from '@/shell/mainScope';
 
 export const GEOFENCE_LOAD_DELAY_MS = 5000;
@@ -57,9 +60,13 @@ function selectedMarkerPosition(): L.LatLng | undefined {
   return dm && isAttached(dm) ? dm.getLatLng() : undefined;
 }
 
-/** Sets the live view up: the quick path when the markers stand and the device is the same. */
+/**
+ * Sets the live view up: the quick path when the markers stand and the device is the same.
+ * Before the map exists there is nothing to set up: the map's set-up enters the live view itself.
+ */
 export function onMapOnlineEnterInit(changeImei: boolean): void {
   const map = mainMap.map;
+  if (!map) return;
   const selected = devicesCache.getSelectedImei();
   if (mapController.initMarkerSucc && !changeImei) {
     resetAllMarkerPosition();
@@ -67,7 +74,7 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
       initDownDeviceMsg(devicesCache.getSelectedDevice());
       const at = selectedMarkerPosition();
       if (isFocusMode()) fitAllDevices();
-      else if (map && at) moveToAtZoom15(map, at);
+      else if (at) moveToAtZoom15(map, at);
     }
     return;
   }
@@ -75,7 +82,7 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
   filterNeedPutOutsideImei();
   for (const id of PANEL_GEOMETRY_ELEMENTS) clearInlineGeometry(id);
   mapBtnShow();
-  map?.invalidateSize();
+  map.invalidateSize();
   deviceCard.visible = true;
   showNaviToDevice();
   mapController.initSelectDeviceMarkerFromCache(map);
@@ -84,8 +91,8 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
     const at = selectedMarkerPosition();
     if (isFocusMode()) {
       fitAllDevices();
-      if (map && at) panTo(map, at);
-    } else if (map && at) moveToAtZoom15(map, at);
+      if (at) panTo(map, at);
+    } else if (at) moveToAtZoom15(map, at);
   } else {
     fitAllDevices();
     initDownDeviceMsg(undefined);
@@ -94,10 +101,16 @@ export function onMapOnlineEnterInit(changeImei: boolean): void {
     mapTabState.initGeo = true;
     geofenceLoadTimer = setTimeout(initGeoData, GEOFENCE_LOAD_DELAY_MS);
   }
-  setTimeout(() => mapController.initOtherMarkerFromCache(mainMap.map), OTHER_MARKERS_DELAY_MS);
-  mapTabHooks.showMyselfLocation();
+  const session = mapTabState.session;
+  setTimeout(() => {
+    // After a logout the cache is another session's (or empty): the pass would mark it built.
+    if (session !== mapTabState.session) return;
+    mapController.initOtherMarkerFromCache(mainMap.map, mapTabState.needPutOutsideImei);
+  }, OTHER_MARKERS_DELAY_MS);
+  ownPosition.showMyselfLocation();
   mainScope.initUIReady();
-  if (!mapTabState.initOtherSucc) initOther();
+  // The map's handlers and buttons need no installing here: the set-up that makes the map
+  // installs them at once, and this set-up waits for the map.
 }
 
 function clearInlineGeometry(id: string): void {
@@ -194,11 +207,6 @@ export function showNameLabel(): void {
   }
 }
 
-export function showGeoPOI(): void {
-  const imei = devicesCache.getSelectedImei();
-  if (imei) mapController.geoPoi.initDevicePoiGeo(imei);
-}
-
 /** Loads the user's geofences and draws the selected device's ones, with or without a reply. */
 export function initGeoData(): void {
   poiGeoManager.initGeoPoi(() => showGeoPOI());
@@ -210,11 +218,32 @@ export function dropGeofences(): void {
   geofenceLoadTimer = undefined;
   mapTabState.initGeo = false;
   poiGeoManager.clear();
-  mapController.geoPoi.clearGeoPoiLayer();
+  geofenceOverlay.clearGeoPoiLayer();
 }
 
-/** Back to the live view in the normal mode (the history panels' own layout comes with them). */
+/**
+ * A tap on a device's marker: the map moves to the marker, the device becomes the selected one,
+ * the card shows it as the cache now holds it (or as the marker was made from, when the cache no
+ * longer holds it), and the title follows.
+ */
+export function selectTappedDevice(dm: DeviceMarker, madeFrom: DeviceRecord): void {
+  const map = mainMap.map;
+  const at = dm.getLatLng();
+  if (map && at) moveToAtZoom15(map, at);
+  devicesCache.setSelectedImei(dm.imei);
+  initDownDeviceMsg(devicesCache.getDevice(dm.imei) ?? madeFrom);
+  mainScope.setTitle();
+}
+
+/**
+ * Back to the live view in the normal mode: the card shows, the panels close, what the histories
+ * drew goes, the map takes the whole tab and the live view is set up.
+ */
 export function resumeMapView(): void {
+  closePanels();
+  clearJourney();
+  clearAlarmMarker();
+  resizeMapSoon();
   onMapOnlineEnterInit(false);
   controlManager.setCurControl(controlManager.NORMAL_CONTROL);
 }

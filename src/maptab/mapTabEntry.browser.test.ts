@@ -6,24 +6,57 @@ import { devicesCache } from '@/fleet/devicesCache';
 import { poiGeoManager } from '@/fleet/geofences';
 import { mainMap } from '@/map/mainMap';
 import { mapController } from '@/map/markerManager';
-import { deviceCard } from '@/maptab/deviceCard';
-import { mapTabHooks, type MapTabHooks } from '@/maptab/mapTabHooks';
+import { deviceCard, mapViewReceivePush } from '@/maptab/deviceCard';
+import { historyPanels } from '@/maptab/mapTab';
 import { mapLogoutReset, onEnterMap } from '@/maptab/mapTabEntry';
 import { mapTabState, resetMapviewCurImei } from '@/maptab/mapTabState';
-import { imeiOf, setUpMapTest, tearDownMapTest, vehicle, withVehicleCluster } from '@/map/testing/mapFixture';
+import {
+  MAP_OVERLAYS,
+  alarmDialog,
+  alertFlags,
+  dayTracks,
+  journeyLayer,
+  notificationFlag,
+  ownPosition,
+} from '@/maptab/overlays';
+import {
+  aloneImeis,
+  clusteredImeis,
+  imeiOf,
+  setUpMapTest,
+  tearDownMapTabTest,
+  vehicle,
+  withVehicleCluster,
+} from '@/maptab/testing/mapTabFixture';
 
-let hooks: Record<keyof MapTabHooks, ReturnType<typeof vi.fn>>;
+/** What an entry may call in the overlays and in the panels not built yet. */
+function spyOnParts() {
+  return {
+    journeyClearAll: vi.spyOn(journeyLayer, 'clear'),
+    journeyInitCluster: vi.spyOn(journeyLayer, 'attach'),
+    setRequestDayAllData: vi.spyOn(dayTracks, 'setRequestDayAllData'),
+    reviewVmInit: vi.spyOn(historyPanels, 'reviewVmInit'),
+    onReviewEnterInit: vi.spyOn(historyPanels, 'onReviewEnterInit'),
+    alertVmInit: vi.spyOn(historyPanels, 'alertVmInit'),
+    onAlertEnterInit: vi.spyOn(historyPanels, 'onAlertEnterInit'),
+    clearAlarmMarker: vi.spyOn(alertFlags, 'clear'),
+    showMyselfLocation: vi.spyOn(ownPosition, 'showMyselfLocation'),
+    getMyPosition: vi.spyOn(ownPosition, 'getMyPosition'),
+    removeMyPositionMarker: vi.spyOn(ownPosition, 'clear'),
+    alarmDlgDisplay: vi.spyOn(alarmDialog, 'alarmDlgDisplay'),
+  };
+}
+
+let hooks: ReturnType<typeof spyOnParts>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(g_commonRestful, 'get').mockImplementation(() => undefined);
   vi.spyOn(g_commonRestful, 'getSustain').mockImplementation(() => undefined);
-  hooks = Object.fromEntries(
-    (Object.keys(mapTabHooks) as (keyof MapTabHooks)[]).map((name) => [name, vi.spyOn(mapTabHooks, name)]),
-  ) as typeof hooks;
+  hooks = spyOnParts();
 });
 afterEach(() => {
-  tearDownMapTest();
+  tearDownMapTabTest();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -45,7 +78,8 @@ function tookFullPath(): boolean {
   return full;
 }
 
-const calls = (name: keyof MapTabHooks) => hooks[name].mock.calls.length;
+const shownImeis = () => [...aloneImeis(), ...clusteredImeis()].sort();
+const calls = (name: keyof typeof hooks) => hooks[name].mock.calls.length;
 
 describe('entering the map tab', () => {
   it('loads the user records, asks for a token when none is stored, and marks the map as set up', () => {
@@ -127,7 +161,7 @@ describe('logout reset', () => {
     expect(markers).toBe(0);
     expect(deviceCard.visible).toBe(false);
     expect(mapTabState.initMapViewSucc).toBe(false);
-    expect(hooks.removeMyPositionMarker).toHaveBeenCalledWith(mainMap.map);
+    expect(hooks.removeMyPositionMarker).toHaveBeenCalledOnce();
     // What holds for the whole run of the main window stays; the geofences are the user's.
     expect([mapTabState.selectedDevice, mapTabState.initOtherSucc]).toEqual([true, true]);
     expect(mapTabState.initGeo).toBe(false);
@@ -151,5 +185,40 @@ describe('logout reset', () => {
     onEnterMap();
     vi.advanceTimersByTime(5000);
     expect(load).toHaveBeenCalledTimes(loads);
+  });
+
+  it('clears every overlay, drops a notification held for the map, and ends a glide under way', () => {
+    setUpTab();
+    onEnterMap();
+    vi.advanceTimersByTime(1500);
+    const cleared = MAP_OVERLAYS.map((overlay) => vi.spyOn(overlay, 'clear').mockClear());
+    notificationFlag.held = { lat: 45.5, lng: 9.2 };
+    const dm = mapController.deviceMarkerMap.get(imeiOf(1))!;
+    const from = dm.getLatLng();
+    mapViewReceivePush(vehicle(1, { lat: 48.9 }));
+    vi.advanceTimersByTime(3000 + 500);
+    mapLogoutReset();
+    expect(cleared.map((clear) => clear.mock.calls.length)).toEqual(cleared.map(() => 1));
+    expect(notificationFlag.held).toBeUndefined();
+    const standing = dm.getLatLng();
+    expect(standing?.lat).toBeGreaterThan(from!.lat);
+    vi.advanceTimersByTime(5000);
+    expect(dm.getLatLng()).toEqual(standing);
+  });
+
+  it('a logout soon after a live entry: the late pass of the ended session is dropped, and the same user sees the markers again', () => {
+    setUpTab();
+    onEnterMap();
+    // The shell's logout: the reset, then the cache emptied, before the deferred pass runs.
+    mapLogoutReset();
+    devicesCache.clear();
+    vi.advanceTimersByTime(1500);
+    expect(mapController.initMarkerSucc).toBe(false);
+    // The same user signs in again, with the same default device.
+    for (const device of [vehicle(1), vehicle(2)]) devicesCache.allDeviceMap[device.imei] = device;
+    devicesCache.setSelectedImei(imeiOf(1));
+    onEnterMap();
+    vi.advanceTimersByTime(1500);
+    expect(shownImeis()).toEqual([imeiOf(1), imeiOf(2)]);
   });
 });

@@ -8,10 +8,13 @@ import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import { mainMap } from '@/map/mainMap';
 import { mapController } from '@/map/markerManager';
+import { stopStepAnimations } from '@/map/stepAnimation';
 import { initDownDeviceMsg } from '@/maptab/deviceCard';
 import { dropGeofences, onMapOnlineEnterInit } from '@/maptab/liveView';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
-import { clearJourney, mapTabState } from '@/maptab/mapTabState';
+import { historyPanels } from '@/maptab/historyPanels';
+import { resetHistoryPanels } from '@/maptab/historyState';
+import { mapTabState } from '@/maptab/mapTabState';
+import { clearAlarmMarker, clearJourney, clearOverlays, dayTracks } from '@/maptab/overlays';
 
 /** Enters the map tab in its current mode. */
 export function onEnterMap(): void {
@@ -31,23 +34,23 @@ export function onEnterMap(): void {
 export function onMapEnterInit(changeImei: boolean): void {
   switch (controlManager.getCurControl()) {
     case controlManager.NORMAL_CONTROL:
-      mapTabHooks.setRequestDayAllData(false);
+      dayTracks.setRequestDayAllData(false);
       clearJourney();
       onMapOnlineEnterInit(changeImei);
       break;
     case controlManager.SELECT_JOURNEY:
-      mapTabHooks.reviewVmInit();
+      historyPanels.reviewVmInit();
       if (changeImei) {
         clearJourney();
-        mapTabHooks.onReviewEnterInit();
+        historyPanels.onReviewEnterInit();
       }
       break;
     case controlManager.SELECT_ALARM:
-      mapTabHooks.setRequestDayAllData(false);
-      mapTabHooks.alertVmInit();
+      dayTracks.setRequestDayAllData(false);
+      historyPanels.alertVmInit();
       if (changeImei) {
-        mapTabHooks.clearAlarmMarker();
-        mapTabHooks.onAlertEnterInit();
+        clearAlarmMarker();
+        historyPanels.onAlertEnterInit();
       }
       break;
     default:
@@ -56,10 +59,19 @@ export function onMapEnterInit(changeImei: boolean): void {
   }
 }
 
-/** The map tab's share of the logout reset: no device markers, no card, no geofences; the next login sets the map up again. */
+/**
+ * The map tab's share of the logout reset: no device markers and no animation of one, no overlay,
+ * no card, no geofences, and the next login sets the map up again for whichever device it
+ * selects, also the one tracked now.
+ */
 export function mapLogoutReset(): void {
+  stopStepAnimations();
   mapController.clearAllMarker(mainMap.map);
+  clearOverlays();
+  resetHistoryPanels();
   initDownDeviceMsg(undefined);
   dropGeofences();
   mapTabState.initMapViewSucc = false;
+  mapTabState.trackingImei = undefined;
+  mapTabState.session += 1;
 }

@@ -1,12 +1,8 @@
 /**
- * The map tab's own state and the resets for a chosen device and for a cleared notification.
- * No map widget here, so that the main window's other tabs can record a chosen device without
- * loading the map; the entry by mode is in mapTabEntry.ts.
+ * The map tab's own state and the resets for a chosen device. No map widget here, so that the
+ * main window's other tabs can record a chosen device without loading the map; the entry by mode
+ * is in mapTabEntry.ts, what the tab draws over the map in overlays/.
  */
-import { notificationManager } from '@/fleet/notifications';
-import type { L } from '@/map/leafletSetup';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
-import type { AlarmNotification } from '@/maptab/types';
 import { mainScope } from '@/shell/mainScope';
 
 export interface MapTabState {
@@ -20,11 +16,10 @@ export interface MapTabState {
   initOtherSucc: boolean;
   /** The geofence load has been scheduled; once per login. */
   initGeo: boolean;
+  /** Counts the logouts of this main window: work deferred in one session is dropped in the next. */
+  session: number;
   /** Devices that stand on the map by themselves instead of in the vehicle cluster. */
   needPutOutsideImei: string[];
-  /** The notification flag on the map and the notification it shows. */
-  notificationMarker: L.Marker | undefined;
-  curNotification: AlarmNotification | undefined;
 }
 
 /** The state of a main window that has just loaded. */
@@ -35,13 +30,17 @@ export function initialMapTabState(): MapTabState {
     initMapViewSucc: false,
     initOtherSucc: false,
     initGeo: false,
+    session: 0,
     needPutOutsideImei: [],
-    notificationMarker: undefined,
-    curNotification: undefined,
   };
 }
 
 export const mapTabState: MapTabState = initialMapTabState();
+
+/** Back to a main window that has just loaded (tests). */
+export function resetMapTabState(): void {
+  Object.assign(mapTabState, initialMapTabState());
+}
 
 /** The next entry treats the selected device as a new one. */
 export function resetMapviewCurImei(): void {
@@ -52,22 +51,4 @@ export function resetMapviewCurImei(): void {
 export function chooseDevice(): void {
   mapTabState.selectedDevice = true;
   mainScope.setTitle();
-}
-
-/** Removes what the journey review drew and hides the alarm dialog. */
-export function clearJourney(): void {
-  mapTabHooks.journeyClearAll();
-}
-
-/**
- * Removes the notification flag (hiding the dialog when one was shown) and forgets the stored
- * selected alarm. The notification's own module may install a fuller one.
- */
-export function clearNotificationMarker(): void {
-  if (mapTabState.notificationMarker) {
-    mapTabState.notificationMarker.remove();
-    mapTabHooks.alarmDlgDisplay(false);
-  }
-  mapTabState.notificationMarker = undefined;
-  notificationManager.clearSelectedEvent();
 }

@@ -89,4 +89,21 @@ describe('the square cropper', () => {
     const side = (await createImageBitmap((await cropper.exportJpeg(1))!)).width;
     expect(side).toBeLessThanOrEqual(200);
   });
+
+  it('a frame removed while a replaced picture loads stays removed once it is in; the next picture brings it back', async () => {
+    const cropper = editor(await halves(200, 200));
+    await ready(cropper);
+    const box = () => made.at(-1)!.box.querySelector('.cropper-crop-box')!;
+    cropper.replace(await halves(300, 300));
+    cropper.clear();
+    await vi.waitFor(async () =>
+      expect((await createImageBitmap((await cropper.exportJpeg(1))!)).width).toBe(300),
+    );
+    expect(box().classList.contains('cropper-hidden')).toBe(true);
+    cropper.replace(await halves(400, 400));
+    await vi.waitFor(async () =>
+      expect((await createImageBitmap((await cropper.exportJpeg(1))!)).width).toBe(400),
+    );
+    expect(box().classList.contains('cropper-hidden')).toBe(false);
+  });
 });

@@ -15,6 +15,8 @@ function jpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> 
 export function cropSquare(image: HTMLImageElement, options: SquareCropOptions = {}): SquareCropper {
   const minSize = options.minSize ?? DEFAULT_CROP_MIN_SIZE;
   let ready = false;
+  // cropperjs ignores a clear while a picture loads and draws the frame once it is in.
+  let clearWhenReady = false;
   const cropper = new Cropper(image, {
     aspectRatio: 1,
     autoCropArea: 1,
@@ -29,7 +31,12 @@ export function cropSquare(image: HTMLImageElement, options: SquareCropOptions =
     minContainerHeight: minSize,
     minCanvasWidth: minSize,
     minCanvasHeight: minSize,
-    ready: () => void (ready = true),
+    ready: () => {
+      ready = true;
+      if (!clearWhenReady) return;
+      clearWhenReady = false;
+      cropper.clear();
+    },
     crop: (e) => options.onChange?.({ scaleX: e.detail.scaleX, scaleY: e.detail.scaleY }),
   });
   return {
@@ -37,13 +44,17 @@ export function cropSquare(image: HTMLImageElement, options: SquareCropOptions =
       // A disabled editor keeps its picture, as cropperjs does.
       if ((cropper as unknown as { disabled: boolean }).disabled || !url) return;
       ready = false;
+      clearWhenReady = false;
       cropper.replace(url);
     },
     setFlip: (scaleX, scaleY) => void cropper.scale(scaleX, scaleY),
     rotate: (degrees) => void cropper.rotate(degrees),
     enable: () => void cropper.enable(),
     disable: () => void cropper.disable(),
-    clear: () => void cropper.clear(),
+    clear() {
+      if (ready) cropper.clear();
+      else clearWhenReady = true;
+    },
     async exportJpeg(quality) {
       if (!ready) return null;
       // Rounding of the frame's box can differ by a pixel between its sides: the export is square.

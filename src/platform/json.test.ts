@@ -30,6 +30,30 @@ describe('JSON crossing', () => {
     expect(() => argsToJson([1n])).toThrow(TypeError);
   });
 
+  const wide = (fill: (i: number) => unknown, proto: object | null = Object.prototype) => {
+    const map = Object.create(proto) as Record<string, unknown>;
+    for (let i = 0; i < 600; i++) map[`86000100000${String(i).padStart(4, '0')}`] = fill(i);
+    return map;
+  };
+  const keyed = { toJSON: (key: string) => `key ${key}` };
+  it.each([
+    ['records', wide((i) => ({ imei: String(i), status: { speed: i / 3, note: 'ü "q" \u2028' } }))],
+    ['gaps JSON leaves out', wide((i) => [undefined, () => i, Symbol('s'), i][i % 4])],
+    ['dates and keyed toJSON', wide((i) => (i % 2 ? new Date(i) : keyed))],
+    ['no prototype', wide((i) => i, null)],
+    ['integer keys', Object.fromEntries(Array.from({ length: 600 }, (_, i) => [String(599 - i), i]))],
+    ['a keyed toJSON argument', keyed],
+  ])('writes a wide object (%s) as JSON.stringify does', (_name, value) => {
+    const args = [1, value, undefined, 'x'];
+    expect(argsToJson(args)).toBe(JSON.stringify(args.map((a) => a ?? null)));
+  });
+
+  it('refuses a cycle inside a wide object', () => {
+    const map = wide(() => null);
+    map.self = map;
+    expect(() => argsToJson([map])).toThrow(TypeError);
+  });
+
   it('reads anything but an array as no arguments', () => {
     expect(argsFromJson('{"a":1}')).toEqual([]);
   });

@@ -6,10 +6,50 @@
  */
 import type { Json } from './types';
 
+/**
+ * From this many keys on, a plain object is written entry by entry. An object with thousands
+ * of keys (a fleet's device map by IMEI) is held as a dictionary, which takes the engine's
+ * slow JSON writer for everything inside it; written entry by entry, each record takes the
+ * fast one. The text is the same.
+ */
+const WIDE_OBJECT_KEYS = 256;
+
+/** A record of data: its prototype is no prototype or an Object.prototype, of this window or another. */
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as object | null;
+  return proto === null || Object.getPrototypeOf(proto) === null;
+}
+
+const hasToJson = (value: unknown): boolean =>
+  value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function';
+
+/** JSON.stringify's text of a wide plain object; undefined when it is not one, or a value asks for its key. */
+function wideObjectJson(value: unknown): string | undefined {
+  if (!isPlainObject(value) || hasToJson(value)) return undefined;
+  const keys = Object.keys(value);
+  if (keys.length < WIDE_OBJECT_KEYS) return undefined;
+  const entries: string[] = [];
+  for (const key of keys) {
+    const item = value[key];
+    // toJSON is handed the property's key, which a record written alone would not pass on.
+    if (hasToJson(item)) return undefined;
+    const text = JSON.stringify(item) as string | undefined;
+    if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${entries.join(',')}}`;
+}
+
+/** One argument's text; what JSON leaves out (undefined, functions) stands as null, as inside an array. */
+function argJson(value: unknown): string {
+  return wideObjectJson(value) ?? (JSON.stringify(value) as string | undefined) ?? 'null';
+}
+
 /** The arguments of a call as one JSON array text. Throws on data JSON cannot hold (cycles, BigInt). */
 export function argsToJson(args: readonly unknown[]): string {
-  // JSON.stringify turns undefined and functions inside an array into null.
-  return JSON.stringify(args.map((a) => (a === undefined ? null : a)));
+  // Inside the array, toJSON is handed the argument's index.
+  if (args.some(hasToJson)) return JSON.stringify(args.map((a) => (a === undefined ? null : a)));
+  return `[${args.map(argJson).join(',')}]`;
 }
 
 /** The arguments back from their JSON text; anything but an array means no arguments. */

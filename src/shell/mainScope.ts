@@ -1,9 +1,9 @@
 /**
  * The scope that the main window's four controllers share: the shell, the map
  * tab, the device tab and the dashboard run in one window and read the same
- * current view and current device. The shell installs its own operations here
- * when it starts; until then they do nothing, so the other controllers can be
- * loaded (and tested) on their own.
+ * current view and current device. The shell installs its own operations (and
+ * the device tab's entry) here when it starts; until then they do nothing, so
+ * the other controllers can be loaded (and tested) on their own.
  */
 import type { MainViewCode } from '@/client/viewState';
 
@@ -23,6 +23,10 @@ export interface MainScope {
   initUIReady(): void;
   /** Makes a tab item and its pane the active ones, without running the item's work. */
   activateTab(item: TabItem): void;
+  /** Slides the map-layer panel in. */
+  openMapLayer(): void;
+  /** Enters the device-information tab. */
+  onDeviceInfoEnter(): void;
 }
 
 const idle = (): void => undefined;
@@ -35,4 +39,6 @@ export const mainScope: MainScope = {
   setTitle: idle,
   initUIReady: idle,
   activateTab: idle,
+  openMapLayer: idle,
+  onDeviceInfoEnter: idle,
 };

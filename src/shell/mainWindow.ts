@@ -93,6 +93,8 @@ export function createMainWindow(
     setTitle: core.setTitle,
     initUIReady: notices.initUIReady,
     activateTab: (item: MainViewState['activeTab']) => void (view.activeTab = item),
+    openMapLayer: panels.openMapLayer,
+    onDeviceInfoEnter: () => neighbours.onDeviceInfoEnter(),
   });
 
   const main: MainWindow = {

@@ -214,7 +214,11 @@ const cases: Case[] = [
   },
   {
     name: '"obdErrorInfo" with a later date replaces its three fields',
-    message: event('obdErrorInfo', { obd_error_code: 'P0420', obd_error_data: 'P0420|P0171', obd_error_date: 501 }),
+    message: event('obdErrorInfo', {
+      obd_error_code: 'P0420',
+      obd_error_data: 'P0420|P0171',
+      obd_error_date: 501,
+    }),
     changes: { obd_error_code: 'P0420', obd_error_data: 'P0420|P0171', obd_error_date: 501 },
     fannedOut: true,
   },
@@ -267,14 +271,12 @@ const cases: Case[] = [
       ['bleCtrl', 'ble_ctrl_list', 'ble_ctrl_jsonarray_str'],
       ['bleFuel', 'ble_fuel_list', 'ble_fuel_jsonarray_str'],
     ] as const
-  ).map(
-    ([kind, list, field]): Case => ({
-      name: `"${kind}" stores the JSON text of the list beside "data"`,
-      message: event(kind, {}, { [list]: [{ ble_id: 's1', date: 4300, value: 7 }] }),
-      changes: { [field]: '[{"ble_id":"s1","date":4300,"value":7}]' },
-      fannedOut: true,
-    }),
-  ),
+  ).map(([kind, list, field]): Case => ({
+    name: `"${kind}" stores the JSON text of the list beside "data"`,
+    message: event(kind, {}, { [list]: [{ ble_id: 's1', date: 4300, value: 7 }] }),
+    changes: { [field]: '[{"ble_id":"s1","date":4300,"value":7}]' },
+    fannedOut: true,
+  })),
   {
     name: '"bleTemp" without its list leaves the field absent',
     message: event('bleTemp', { ble_temp_list: [{ ble_id: 'inside data' }] }),
@@ -339,6 +341,44 @@ describe('merge of a pushed message into the cached device', () => {
     for (const field of SNAPSHOT_FIELDS) expect(record.status?.[field]).toBe(pushed[field]);
     expect(record.status).toMatchObject({ distance: 5200, input: '1:0|2:1', engine_time: 77 });
     expect(record.status?.output).toBeUndefined();
+  });
+
+  it.each(SNAPSHOT_FIELDS)(
+    'a merged snapshot without "%s" leaves that field absent, or the position as it was',
+    (missing) => {
+      // Every live field is cached, so each one that the snapshot lacks has something to lose.
+      const cached: DeviceStatus = {
+        ...Object.fromEntries(SNAPSHOT_FIELDS.map((f) => [f, `cached-${f}`])),
+        ...cachedStatus(),
+      };
+      const full: Record<string, unknown> = Object.fromEntries(
+        SNAPSHOT_FIELDS.map((f) => [f, `pushed-${f}`]),
+      );
+      Object.assign(full, { date: 5000, location_date: 5000, lat: 10.5, lng: 20.5 });
+      const { [missing]: _left, ...pushed } = full;
+      const record = device(IMEI, { status: { ...cached } });
+      fleet(record);
+
+      t.main.core.channel.updateDeviceFromWebsocketPush(snapshot(pushed));
+
+      const keepsPosition = missing === 'lat' || missing === 'lng';
+      const expected: Record<string, unknown> = { ...cached, ...pushed };
+      if (keepsPosition) Object.assign(expected, { lat: cached.lat, lng: cached.lng });
+      else delete expected[missing];
+      expect(record.status).toEqual(expected);
+    },
+  );
+
+  it('the fields that a snapshot adds follow the order of the live fields', () => {
+    const pushed: Record<string, unknown> = Object.fromEntries(SNAPSHOT_FIELDS.map((f, i) => [f, i + 1]));
+    Object.assign(pushed, { date: 5000, location_date: 5000 });
+    const record = device(IMEI, { status: { date: 1, location_date: 1, distance: 3 } });
+    fleet(record);
+
+    t.main.core.channel.updateDeviceFromWebsocketPush(snapshot(pushed));
+
+    const added = SNAPSHOT_FIELDS.filter((f) => f !== 'date' && f !== 'location_date');
+    expect(Object.keys(record.status ?? {})).toEqual(['date', 'location_date', 'distance', ...added]);
   });
 
   it('after a snapshot reports the device not valid, its next valid snapshot is dropped too', () => {

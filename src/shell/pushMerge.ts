@@ -55,11 +55,6 @@ export const SNAPSHOT_FIELDS = [
   'heartbeat_time',
 ] as const;
 
-/** What a snapshot without a usable coordinate replaces: everything but the position. */
-const SNAPSHOT_FIELDS_KEEPING_POSITION: readonly string[] = SNAPSHOT_FIELDS.filter(
-  (f) => f !== 'lat' && f !== 'lng',
-);
-
 /** The status fields that each device event replaces from its "data". */
 export const EVENT_FIELDS: Readonly<Record<string, readonly string[]>> = {
   driver: [
@@ -151,6 +146,66 @@ function replace(status: Fields, source: Fields, fields: readonly string[]): voi
   }
 }
 
+/**
+ * Takes the snapshot fields of `p` into the status `s`, in the order of SNAPSHOT_FIELDS: each
+ * takes the pushed value, a field that `p` lacks becomes absent, and the position stays when
+ * `keepPosition`. Written out field by field because a named access is cached by the engine for
+ * the shape that the statuses share, where a loop over the names costs a property search per
+ * field and message. The tests hold it to SNAPSHOT_FIELDS.
+ */
+function takeSnapshotFields(s: Fields, p: Fields, keepPosition: boolean): void {
+  let v: unknown;
+  // prettier-ignore
+  {
+    if ((v = p.ac) !== undefined || Object.hasOwn(p, 'ac')) s.ac = v; else delete s.ac;
+    if ((v = p.acc) !== undefined || Object.hasOwn(p, 'acc')) s.acc = v; else delete s.acc;
+    if ((v = p.acc_switch_time) !== undefined || Object.hasOwn(p, 'acc_switch_time')) s.acc_switch_time = v; else delete s.acc_switch_time;
+    if ((v = p.accumulating_fuel_consumption) !== undefined || Object.hasOwn(p, 'accumulating_fuel_consumption')) s.accumulating_fuel_consumption = v; else delete s.accumulating_fuel_consumption;
+    if ((v = p.address) !== undefined || Object.hasOwn(p, 'address')) s.address = v; else delete s.address;
+    if ((v = p.air_inflow_temp) !== undefined || Object.hasOwn(p, 'air_inflow_temp')) s.air_inflow_temp = v; else delete s.air_inflow_temp;
+    if ((v = p.air_input) !== undefined || Object.hasOwn(p, 'air_input')) s.air_input = v; else delete s.air_input;
+    if ((v = p.air_pressure) !== undefined || Object.hasOwn(p, 'air_pressure')) s.air_pressure = v; else delete s.air_pressure;
+    if ((v = p.alerts) !== undefined || Object.hasOwn(p, 'alerts')) s.alerts = v; else delete s.alerts;
+    if ((v = p.altitude) !== undefined || Object.hasOwn(p, 'altitude')) s.altitude = v; else delete s.altitude;
+    if ((v = p.analog1) !== undefined || Object.hasOwn(p, 'analog1')) s.analog1 = v; else delete s.analog1;
+    if ((v = p.analog2) !== undefined || Object.hasOwn(p, 'analog2')) s.analog2 = v; else delete s.analog2;
+    if ((v = p.antithefted_status) !== undefined || Object.hasOwn(p, 'antithefted_status')) s.antithefted_status = v; else delete s.antithefted_status;
+    if ((v = p.azimuth) !== undefined || Object.hasOwn(p, 'azimuth')) s.azimuth = v; else delete s.azimuth;
+    if ((v = p.battery_voltage_percent) !== undefined || Object.hasOwn(p, 'battery_voltage_percent')) s.battery_voltage_percent = v; else delete s.battery_voltage_percent;
+    if ((v = p.cooling_fluid_temp) !== undefined || Object.hasOwn(p, 'cooling_fluid_temp')) s.cooling_fluid_temp = v; else delete s.cooling_fluid_temp;
+    if ((v = p.date) !== undefined || Object.hasOwn(p, 'date')) s.date = v; else delete s.date;
+    if ((v = p.drag_threshold) !== undefined || Object.hasOwn(p, 'drag_threshold')) s.drag_threshold = v; else delete s.drag_threshold;
+    if ((v = p.engine_load) !== undefined || Object.hasOwn(p, 'engine_load')) s.engine_load = v; else delete s.engine_load;
+    if ((v = p.event) !== undefined || Object.hasOwn(p, 'event')) s.event = v; else delete s.event;
+    if ((v = p.external_power_voltage) !== undefined || Object.hasOwn(p, 'external_power_voltage')) s.external_power_voltage = v; else delete s.external_power_voltage;
+    if ((v = p.idle_status) !== undefined || Object.hasOwn(p, 'idle_status')) s.idle_status = v; else delete s.idle_status;
+    if ((v = p.input1) !== undefined || Object.hasOwn(p, 'input1')) s.input1 = v; else delete s.input1;
+    if ((v = p.input2) !== undefined || Object.hasOwn(p, 'input2')) s.input2 = v; else delete s.input2;
+    if ((v = p.instant_fuel_consumption) !== undefined || Object.hasOwn(p, 'instant_fuel_consumption')) s.instant_fuel_consumption = v; else delete s.instant_fuel_consumption;
+    if ((v = p.iop) !== undefined || Object.hasOwn(p, 'iop')) s.iop = v; else delete s.iop;
+    if ((v = p.is_external_battery_lower) !== undefined || Object.hasOwn(p, 'is_external_battery_lower')) s.is_external_battery_lower = v; else delete s.is_external_battery_lower;
+    if ((v = p.is_inner_battery_lower) !== undefined || Object.hasOwn(p, 'is_inner_battery_lower')) s.is_inner_battery_lower = v; else delete s.is_inner_battery_lower;
+    if ((v = p.network_signal) !== undefined || Object.hasOwn(p, 'network_signal')) s.network_signal = v; else delete s.network_signal;
+    if ((v = p.external_battery_lower_date) !== undefined || Object.hasOwn(p, 'external_battery_lower_date')) s.external_battery_lower_date = v; else delete s.external_battery_lower_date;
+    if ((v = p.inner_battery_lower_date) !== undefined || Object.hasOwn(p, 'inner_battery_lower_date')) s.inner_battery_lower_date = v; else delete s.inner_battery_lower_date;
+    if (keepPosition) { /* the cached position stays */ } else if ((v = p.lat) !== undefined || Object.hasOwn(p, 'lat')) s.lat = v; else delete s.lat;
+    if ((v = p.latlng_valid) !== undefined || Object.hasOwn(p, 'latlng_valid')) s.latlng_valid = v; else delete s.latlng_valid;
+    if (keepPosition) { /* the cached position stays */ } else if ((v = p.lng) !== undefined || Object.hasOwn(p, 'lng')) s.lng = v; else delete s.lng;
+    if ((v = p.location_date) !== undefined || Object.hasOwn(p, 'location_date')) s.location_date = v; else delete s.location_date;
+    if ((v = p.mileage) !== undefined || Object.hasOwn(p, 'mileage')) s.mileage = v; else delete s.mileage;
+    if ((v = p.online) !== undefined || Object.hasOwn(p, 'online')) s.online = v; else delete s.online;
+    if ((v = p.output1) !== undefined || Object.hasOwn(p, 'output1')) s.output1 = v; else delete s.output1;
+    if ((v = p.relay) !== undefined || Object.hasOwn(p, 'relay')) s.relay = v; else delete s.relay;
+    if ((v = p.remain_fuel_rate) !== undefined || Object.hasOwn(p, 'remain_fuel_rate')) s.remain_fuel_rate = v; else delete s.remain_fuel_rate;
+    if ((v = p.rpm) !== undefined || Object.hasOwn(p, 'rpm')) s.rpm = v; else delete s.rpm;
+    if ((v = p.satellite_count) !== undefined || Object.hasOwn(p, 'satellite_count')) s.satellite_count = v; else delete s.satellite_count;
+    if ((v = p.speed) !== undefined || Object.hasOwn(p, 'speed')) s.speed = v; else delete s.speed;
+    if ((v = p.throttle_position) !== undefined || Object.hasOwn(p, 'throttle_position')) s.throttle_position = v; else delete s.throttle_position;
+    if ((v = p.lock_status) !== undefined || Object.hasOwn(p, 'lock_status')) s.lock_status = v; else delete s.lock_status;
+    if ((v = p.heartbeat_time) !== undefined || Object.hasOwn(p, 'heartbeat_time')) s.heartbeat_time = v; else delete s.heartbeat_time;
+  }
+}
+
 function hasCoordinate(value: unknown): boolean {
   return numberOf(value) !== undefined;
 }
@@ -175,7 +230,7 @@ function mergeSnapshot(device: DeviceRecord, data: Fields): MergeOutcome {
   if (!snapshotIsCurrent(device.status ?? {}, pushed)) return 'unchanged';
   // A report without a usable coordinate must not move the device off its last known place.
   const keepPosition = !hasCoordinate(pushed.lat) || !hasCoordinate(pushed.lng);
-  replace((device.status ??= {}), pushed, keepPosition ? SNAPSHOT_FIELDS_KEEPING_POSITION : SNAPSHOT_FIELDS);
+  takeSnapshotFields((device.status ??= {}), pushed, keepPosition);
   return 'merged';
 }
 

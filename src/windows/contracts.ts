@@ -8,6 +8,7 @@
  * The one module of src/windows/ that the lower layers import: it holds
  * nothing but the contracts and the typed calls over them.
  */
+import type { DeviceInfoHandOver } from '@/device/panelOrder';
 import type { DeviceIoConfigMap, DeviceMap, DeviceRecord, ModelConfigSet } from '@/fleet/types';
 import { windowCalls } from '@/platform/windowCalls';
 import type { CacheHandOver } from '@/shell/cacheHandOver';
@@ -88,6 +89,14 @@ export interface MapLayerContract {
   initData: () => void;
 }
 
+/** The panel-order window "sortDeviceInfoPanel" of the device-information tab. */
+export interface PanelOrderWindowContract {
+  /** The twelve parts of the main window's device cache, in the order of HAND_OVER_FIELDS. */
+  setDeviceInfoData: (...parts: DeviceInfoHandOver) => void;
+  /** Fills the lists for the device selected now; called at every showing. */
+  onEnter: () => void;
+}
+
 export interface WindowContracts {
   launch: LaunchWindowContract;
   login: LoginWindowContract;
@@ -96,6 +105,7 @@ export interface WindowContracts {
   deviceMenu: DeviceMenuContract;
   rightMenu: RightMenuContract;
   mapLayer: MapLayerContract;
+  sortDeviceInfoPanel: PanelOrderWindowContract;
 }
 
 /** The events the side windows fire at the main window. */

@@ -84,6 +84,8 @@ export interface Account {
   passwordMd5: string;
   locked: boolean;
   expired: boolean;
+  /** Registered with a card payment that the platform has not seen confirmed yet: cannot sign in. */
+  pending?: boolean;
   record: UserRecord;
   config: UserAllConfigs;
   /** Last uploaded portrait, when any. */
@@ -98,6 +100,16 @@ export interface PlatformData {
   fleets: Map<number, Fleet>;
   /** Each user's alarm messages, oldest first. */
   inboxes: Map<number, AlarmMessage[]>;
+  /** Registrations waiting for their card payment's confirmation, by confirmation id. */
+  registrations: Map<string, Registration>;
+}
+
+export interface Registration {
+  /** The account's key in `accounts`. */
+  userName: string;
+  /** Cents. */
+  amount: number;
+  confirmed: boolean;
 }
 
 /** The demo fleet's account, for the README, the start banner and end-to-end tests. */
@@ -109,6 +121,8 @@ export const EXPIRED_ACCOUNT = { userName: 'expired', password: 'expired', userI
 /** A user who has not yet accepted the privacy policy. */
 export const FRESH_ACCOUNT = { userName: 'fresh', password: 'fresh', userId: 1005 } as const;
 /** A customer without a logo, whose users see the built-in one. */
+/** The fresh account's own geofences are named this, then the city. */
+export const FRESH_YARD_PREFIX = 'Fresh yard ';
 export const PLAIN_CUSTOMER_ID = 502;
 export const DEMO_LOGO_VERSION = 3;
 export const DEMO_LOGO_WIDTH = 258;
@@ -220,6 +234,7 @@ export function createDemoData(now: number): PlatformData {
       PLAIN_CUSTOMER_ID,
       {
         conf: customerConf(PLAIN_CUSTOMER_ID, {
+          select_lang: 'en_US;fr_FR;de_DE;it_IT',
           select_map: '3;0',
           support_panel: '0;1;18',
           register_type: 'simple',
@@ -284,6 +299,19 @@ export function createDemoData(now: number): PlatformData {
       { kind: 'portable', city: 'Madrid', traits: { wifi: true } },
     ],
   });
+  // A yard of the fresh account's own in each of its cities, so that its geofences differ by
+  // name from every other account's.
+  const freshCities = new Map(smallFleet.devices.map((d) => [d.traits.city.name, d.traits.city]));
+  for (const city of freshCities.values())
+    smallFleet.geofences.push({
+      id: 9000 + smallFleet.geofences.length,
+      name: `${FRESH_YARD_PREFIX}${city.name}`,
+      form_type: 1,
+      polygon: `${city.lat},${city.lng}`,
+      radius: 600,
+      color: '#0066CC',
+      imeis: smallFleet.devices.filter((d) => d.traits.city.name === city.name).map((d) => d.imei),
+    });
   const fleets = new Map<number, Fleet>([
     [DEMO_ACCOUNT.userId, demoFleet],
     [SHOWCASE_ACCOUNT.userId, demoFleet],
@@ -305,8 +333,24 @@ export function createDemoData(now: number): PlatformData {
     accounts: new Map(list.map((a) => [a.record.user_name.toLowerCase(), a])),
     fleets,
     inboxes,
+    registrations: new Map(),
   };
   return withHostileAccount(data, now, passwordDigest(HOSTILE_ACCOUNT.password));
+}
+
+/** An account made by a registration: the e-mail address is its user name. */
+export function registeredAccount(
+  id: number,
+  email: string,
+  passwordMd5: string,
+  customerId: number,
+  now: number,
+): Account {
+  const made = account(id, email, '', customerId, {
+    record: { email, agree_privacy_policy: 0, create_date: now, expire_date: now + YEAR_MS },
+  });
+  made.passwordMd5 = passwordMd5;
+  return made;
 }
 
 export function findAccountById(data: PlatformData, id: number | string): Account | undefined {

@@ -84,6 +84,7 @@ const SLOTS: FleetSlot[] = [
   // On-line and parked at its depot at any hour, unlike an off-line device, whose last report
   // comes from a fixed time ago and so may have been made on the road.
   { kind: 'van', city: 'Berlin', weekKm: [0, 0, 0, 0, 0, 0, 0] },
+  { kind: 'serialTruck', city: 'Madrid', traits: { serialFuel: 'percent' } },
 ];
 
 /** The demo fleet. `reference` spreads the configuration dates (inspections, insurance) around it. */
@@ -122,7 +123,10 @@ export const DEMO_FLEET_FACTS = (() => {
     /** A model whose speed limit the platform keeps (no password). */
     serverSpeedLimitImei: at(0).imei,
     twoTankImei: at(4).imei,
+    /** The ultrasonic serial fuel sensor: millimetres of liquid read through its height table. */
     serialFuelImei: at(3).imei,
+    /** A serial fuel sensor that reports a share of the tank (`rs232_fuel_capacity` 300 L). */
+    percentFuelImei: f.devices.find((d) => d.traits.serialFuel === 'percent')!.imei,
     serialTyreImei: at(3).imei,
     bleTyreImei: at(6).imei,
     /** Reports every 5 s while moving: more than 2,000 reports a working day. */

@@ -226,12 +226,15 @@ export interface DeviceTraits {
   neverReported?: boolean;
   obdErrors?: boolean;
   analogTanks?: 0 | 1 | 2;
-  serialFuel?: boolean;
+  /** A serial fuel sensor: `true` the ultrasonic one (millimetres of liquid), "percent" one that reports a share of the tank. */
+  serialFuel?: boolean | 'percent';
   bleTyres?: string[];
   serialTyres?: { position: number; mac: string }[];
   bleSensors?: boolean;
   lockType?: number;
   lockResult?: number;
+  /** When the lock last reported; absent: shortly after its last stop or start. */
+  lockSince?: number;
   driverRfid?: string;
   driverBleMac?: string;
   fingerprintId?: string;
@@ -260,6 +263,17 @@ export interface FleetDevice {
   statusShifts: Record<string, number>;
   /** What the commands guarded by the device's own password must carry. */
   devicePassword: string;
+  /** The state of each wireless relay by its id, once switched; a relay reports 1 until then. */
+  relayStates: Record<string, number>;
+  /** Addresses the app looked up and wrote back; later reads carry them. */
+  writtenAddresses: WrittenAddresses;
+}
+
+export interface WrittenAddresses {
+  /** By "start_pid:end_pid" of the journey. */
+  journeys: Map<string, { start_addr?: string; end_addr?: string }>;
+  /** By the position record's pid. */
+  positions: Map<number, string>;
 }
 
 export interface DriverRecord {
@@ -432,14 +446,14 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     engine_oil_until: dateAround(3, 200),
     engine_oil_distance: Math.round((mileageBase + 15_000_000 + dr.int(0, 10_000) * 1000) / 1000) * 1000,
     fuel_capacity: spec.truck ? 400 : slot.kind === 'obdCar' ? 60 : 75,
-    rs232_fuel_capacity: traits.serialFuel ? 400 : 0,
+    rs232_fuel_capacity: traits.serialFuel === 'percent' ? 300 : traits.serialFuel ? 400 : 0,
     rs232_tire_active_map_json: '{}',
   };
   if (spec.icon !== undefined) {
     config.icon_type = spec.icon + dr.int(0, 5); // one of the model's six colours
     if (slot.kind === 'obdCar' || slot.kind === 'van') config.is_aerial_icon = dr.chance(0.5) ? 1 : 0;
   }
-  if (traits.serialFuel) config.tank_height = 800;
+  if (traits.serialFuel === true) config.tank_height = 800;
   if (traits.serialTyres) {
     const active: Record<string, number> = {};
     for (const t of [...traits.serialTyres].sort((a, b) => a.position - b.position))
@@ -477,6 +491,8 @@ function makeDevice(slot: FleetSlot, index: number, opts: FleetOptions): FleetDe
     statusOverrides: {},
     statusShifts: {},
     devicePassword: DEVICE_PASSWORD,
+    relayStates: {},
+    writtenAddresses: { journeys: new Map(), positions: new Map() },
   };
 }
 
@@ -597,7 +613,7 @@ export function generateFleet(opts: FleetOptions): Fleet {
         }
       }
     }
-    if (t.serialFuel) {
+    if (t.serialFuel === true) {
       for (const [mm, litres] of [
         [600, 310],
         [0, 0],

@@ -1,5 +1,12 @@
 import type { FleetDevice } from './fleet.ts';
-import { DAY_MS, movingPoint, tripsOfDay, type MoverProfile, type Trip } from './movement.ts';
+import {
+  DAY_MS,
+  mileageAtDayStart,
+  movingPoint,
+  tripsOfDay,
+  type MoverProfile,
+  type Trip,
+} from './movement.ts';
 import { addressAt, round6 } from './places.ts';
 import { hashString, Rand } from './random.ts';
 
@@ -28,6 +35,10 @@ interface DayHistory {
 }
 
 const PARKED_REPORT_MS = 1_800_000;
+/** Each UTC day's reports are numbered from day × 100,000. */
+const PIDS_PER_DAY = 100_000;
+/** The last day that dates can reach. */
+const LAST_DAY = 100_000_000;
 const cache = new Map<string, DayHistory>();
 const CACHE_MAX = 4000;
 
@@ -42,7 +53,8 @@ function dayHistory(d: FleetDevice, p: MoverProfile, day: number): DayHistory {
   const tripRows: { trip: Trip; first: number; last: number; maxKmh: number }[] = [];
   let parkedAt = dayStart;
   let where = trips.length ? trips[0]!.path[0]! : p.home;
-  let mileage = trips.length ? trips[0]!.startMileageM : undefined;
+  // A day without trips stands at the odometer the vehicle reached, not at the one it started with.
+  let mileage = trips.length ? trips[0]!.startMileageM : mileageAtDayStart(p, day);
   const parked = (until: number) => {
     for (
       let t = Math.ceil(parkedAt / PARKED_REPORT_MS) * PARKED_REPORT_MS;
@@ -56,7 +68,7 @@ function dayHistory(d: FleetDevice, p: MoverProfile, day: number): DayHistory {
         date: t,
         acc: 0,
         speed: 0,
-        mileage: mileage ?? p.startMileageM,
+        mileage,
         azimuth: 0,
       });
     }
@@ -89,7 +101,7 @@ function dayHistory(d: FleetDevice, p: MoverProfile, day: number): DayHistory {
     parkedAt = trip.end + 1;
   }
   parked(dayStart + DAY_MS);
-  const base = day * 100_000;
+  const base = day * PIDS_PER_DAY;
   const snapshots = rows.map((r, i) => ({ pid: base + i, ...r }));
   const history: DayHistory = {
     snapshots,
@@ -117,9 +129,46 @@ export function snapshotsBetween(d: FleetDevice, from: number, to: number, now: 
   if (!p || to < from) return [];
   const end = Math.min(to, now);
   const out: SnapshotRow[] = [];
+  const written = d.writtenAddresses.positions;
   for (const day of utcDays(from, end))
-    for (const s of dayHistory(d, p, day).snapshots) if (s.date >= from && s.date <= end) out.push(s);
+    for (const s of dayHistory(d, p, day).snapshots) {
+      if (s.date < from || s.date > end) continue;
+      const address = written.get(s.pid);
+      out.push(address === undefined ? s : { ...s, address });
+    }
   return out;
+}
+
+/** The stored report with a pid, when the device has one. */
+export function snapshotByPid(d: FleetDevice, pid: number): SnapshotRow | undefined {
+  const day = Math.floor(pid / PIDS_PER_DAY);
+  if (!d.profile || !Number.isSafeInteger(pid) || pid < 0 || day > LAST_DAY) return undefined;
+  return dayHistory(d, d.profile, day).snapshots[pid - day * PIDS_PER_DAY];
+}
+
+/** Whether the device made a journey from the report `startPid` to the report `endPid`. */
+export function hasJourney(d: FleetDevice, startPid: number, endPid: number): boolean {
+  const day = Math.floor(startPid / PIDS_PER_DAY);
+  if (!d.profile || !Number.isSafeInteger(startPid) || startPid < 0 || day > LAST_DAY) return false;
+  const trips = dayHistory(d, d.profile, day).trips;
+  return trips.some((t) => t.firstPid === startPid && t.lastPid === endPid);
+}
+
+/** The key of a journey's written addresses. */
+export function journeyKey(startPid: number, endPid: number): string {
+  return `${startPid}:${endPid}`;
+}
+
+/** The first report of [from, to], or none; reads only the days up to the one that holds it. */
+export function firstSnapshotBetween(d: FleetDevice, from: number, to: number): SnapshotRow | undefined {
+  const p = d.profile;
+  if (!p || to < from) return undefined;
+  for (const day of utcDays(from, to))
+    for (const s of dayHistory(d, p, day).snapshots) {
+      if (s.date > to) return undefined;
+      if (s.date >= from) return s;
+    }
+  return undefined;
 }
 
 function tripsBetween(d: FleetDevice, from: number, to: number): PlannedTrip[] {
@@ -158,6 +207,7 @@ export function journeyReport(d: FleetDevice, from: number, to: number, tzHours:
     const datas = trips.map((t) => {
       const a = t.path[0]!;
       const b = t.path[t.path.length - 1]!;
+      const written = d.writtenAddresses.journeys.get(journeyKey(t.firstPid, t.lastPid));
       return {
         imei: d.imei,
         start_pid: t.firstPid,
@@ -168,8 +218,8 @@ export function journeyReport(d: FleetDevice, from: number, to: number, tzHours:
         start_lng: round6(a.lng),
         end_lat: round6(b.lat),
         end_lng: round6(b.lng),
-        start_addr: startAddress(t, 'start'),
-        end_addr: startAddress(t, 'end'),
+        start_addr: written?.start_addr ?? startAddress(t, 'start'),
+        end_addr: written?.end_addr ?? startAddress(t, 'end'),
         distance: Math.round(t.roadM),
         avg_speed: Math.round(t.avgKmh),
         max_speed: t.maxKmh,
@@ -305,7 +355,10 @@ export function alertReport(d: FleetDevice, from: number, to: number, tzHours: n
     date: dayStart,
     datas: alerts
       .filter((a) => a.time >= dayStart && a.time < dayStart + DAY_MS)
-      .map(({ extra: _extra, ...entry }) => entry),
+      .map(({ extra: _extra, ...entry }) => ({
+        ...entry,
+        address: d.writtenAddresses.positions.get(entry.pid) ?? entry.address,
+      })),
   }));
   return { imei: d.imei, days };
 }

@@ -53,7 +53,7 @@ function bleReadings(fleet: Fleet, d: FleetDevice, date: number, r: Rand) {
     temp: NO_VALUE,
     battery_percent: 93,
     online: 1,
-    status: 1,
+    status: d.relayStates[s.ble_id] ?? 1,
   }));
   const fuels = mine(fleet.bleFuels).map((s) => ({
     ble_id: s.ble_id,
@@ -68,14 +68,25 @@ function bleReadings(fleet: Fleet, d: FleetDevice, date: number, r: Rand) {
   return { temps, doors, ctrls, fuels };
 }
 
+/** The time of a device's last report at `now`: `now` while it reports, none for one that never did. */
+export function lastReportAt(d: FleetDevice, now: number): number | undefined {
+  if (!d.profile || d.traits.neverReported) return undefined;
+  return d.traits.offlineForMs ? floorTo(now - d.traits.offlineForMs, 60_000) : now;
+}
+
+/** The OBD fuel counter (ml) at an odometer reading (m); no value for a model without OBD. */
+export function fuelCounterMl(model: string, mileageM: number): number {
+  return supports(model, 'supportObd') ? Math.round(mileageM * 0.078) : NO_VALUE;
+}
+
 /**
  * The status of a device at `now`: computed from where its route has it, so every
  * read shows the vehicle a little further on, and history and status agree.
  */
 export function deviceStatus(fleet: Fleet, d: FleetDevice, now: number): Record<string, unknown> {
   const p = d.profile;
-  if (!p || d.traits.neverReported) return { ...d.statusOverrides };
-  const t = d.traits.offlineForMs ? floorTo(now - d.traits.offlineForMs, 60_000) : now;
+  const t = lastReportAt(d, now);
+  if (!p || t === undefined) return { ...d.statusOverrides };
   const online = d.traits.offlineForMs ? 0 : 1;
   const s = stateAt(p, t);
   const r = new Rand(hashString(`${d.imei}:${Math.floor(t / 3_600_000)}`));
@@ -93,6 +104,9 @@ export function deviceStatus(fleet: Fleet, d: FleetDevice, now: number): Record<
   const fuelShare = 0.9 - ((t % (3 * DAY_MS)) / (3 * DAY_MS)) * 0.7; // drains over three days, then refilled
   const t2 = d.traits;
   const ble = t2.bleSensors ? bleReadings(fleet, d, date, r) : undefined;
+  // The tyre sensors the device hears are those bound to it, in the order of the binding list.
+  const boundMacs = (type: number) =>
+    fleet.tireMacs.filter((b) => b.imei === d.imei && b.device_type === type).map((b) => b.mac);
   const tyre = (mac: string, i: number, kPa: number) => ({
     mac,
     airPressure: kPa + ((i * 13) % 20),
@@ -152,7 +166,7 @@ export function deviceStatus(fleet: Fleet, d: FleetDevice, now: number): Record<
     smart_power_status: d.kind === 'portable' ? 'enable-open' : 'disable-close',
     device_temp: 24 + r.int(0, 18),
     light_sensor: d.kind === 'lock' ? 0.12 : NO_VALUE,
-    accumulating_fuel_consumption: obd ? Math.round(s.mileageM * 0.078) : NO_VALUE,
+    accumulating_fuel_consumption: fuelCounterMl(d.model, s.mileageM),
     instant_fuel_consumption: obd ? (moving ? 5200 + r.int(0, 4000) : 0) : NO_VALUE,
     remain_fuel_rate: obd ? Math.round(fuelShare * 100) : NO_VALUE,
     cooling_fluid_temp: obd ? (moving ? 86 + r.int(0, 8) : 31) : NO_VALUE,
@@ -165,15 +179,21 @@ export function deviceStatus(fleet: Fleet, d: FleetDevice, now: number): Record<
     obd_error_code: t2.obdErrors ? '2' : '',
     obd_error_data: t2.obdErrors ? 'P0301|P0420' : '',
     obd_error_date: t2.obdErrors ? floorTo(now - 2 * DAY_MS, 60_000) : 0,
-    rs232_device_type: t2.serialFuel ? 5 : 0,
+    // The ultrasonic sensor reports millimetres of liquid (type 5), the other one a share of the tank.
+    rs232_device_type: t2.serialFuel === 'percent' ? 2 : t2.serialFuel ? 5 : 0,
     rs232_device_valid: t2.serialFuel ? 1 : 0,
-    rs232_fuel: t2.serialFuel ? Math.round(fuelShare * 800) : NO_VALUE,
+    rs232_fuel:
+      t2.serialFuel === 'percent'
+        ? Math.round(fuelShare * 100)
+        : t2.serialFuel
+          ? Math.round(fuelShare * 800)
+          : NO_VALUE,
     rs232_fuel_percent: t2.serialFuel ? Math.round(fuelShare * 100) : NO_VALUE,
     rs232_fuel_date: t2.serialFuel ? date : 0,
-    rs232_fuel_temp: t2.serialFuel ? 14 : NO_VALUE,
-    rs232_liquid_type: t2.serialFuel ? 1 : 0,
-    ble_tire_pressure_list: (t2.bleTyres ?? []).map((mac, i) => tyre(mac, i, 230)),
-    rs232_tire_pressure_list: (t2.serialTyres ?? []).map((s2, i) => tyre(s2.mac, i, 820)),
+    rs232_fuel_temp: t2.serialFuel === true ? 14 : NO_VALUE,
+    rs232_liquid_type: t2.serialFuel === true ? 1 : 0,
+    ble_tire_pressure_list: boundMacs(0).map((mac, i) => tyre(mac, i, 230)),
+    rs232_tire_pressure_list: boundMacs(1).map((mac, i) => tyre(mac, i, 820)),
     ble_temp_jsonarray_str: ble ? JSON.stringify(ble.temps) : '',
     ble_door_jsonarray_str: ble ? JSON.stringify(ble.doors) : '',
     ble_ctrl_jsonarray_str: ble ? JSON.stringify(ble.ctrls) : '',
@@ -186,7 +206,7 @@ export function deviceStatus(fleet: Fleet, d: FleetDevice, now: number): Record<
             lock_type: t2.lockType,
             lock_result: t2.lockResult ?? 0,
             is_lock: [0x00, 0x02, 0x03, 0x05, 0x07].includes(t2.lockType) ? 1 : 0,
-            lock_msg_date: Math.max(s.switchTime, date - 3_600_000),
+            lock_msg_date: t2.lockSince ?? Math.max(s.switchTime, date - 3_600_000),
             lat: s.lat,
             lng: s.lng,
           }),

@@ -126,9 +126,10 @@ export function kindsOf(fleet: Fleet, d: FleetDevice): EventKind[] {
   const has = (list: { imei: string }[]) => list.some((s) => s.imei === d.imei);
   const kinds: EventKind[] = ['networkInfo'];
   if (t.driverRfid || t.driverBleMac || t.fingerprintId) kinds.push('driver');
-  if (t.serialTyres?.length) kinds.push('rs232Tire');
+  const tyres = (type: number) => fleet.tireMacs.some((b) => b.imei === d.imei && b.device_type === type);
+  if (tyres(1)) kinds.push('rs232Tire');
   if (t.obdErrors) kinds.push('obdErrorInfo');
-  if (t.bleTyres?.length) kinds.push('bleTire');
+  if (tyres(0)) kinds.push('bleTire');
   if (t.serialFuel) kinds.push('rs232Fuel');
   if (t.wifi) kinds.push('wifi');
   if (has(fleet.bleTemps)) kinds.push('bleTemp');

@@ -9,7 +9,8 @@ export const authModel: ModelDef = {
       const name = (text(call.params.account) ?? '').trim().toLowerCase();
       const digest = (text(call.params['password-md5']) ?? '').toLowerCase();
       const account = name ? state.data.accounts.get(name) : undefined;
-      if (!account) return refusal(-1, 'error account.');
+      // An account whose registration still waits for its card payment is not one yet.
+      if (!account || account.pending) return refusal(-1, 'error account.');
       if (account.passwordMd5 !== digest) return refusal(-2, 'error password.');
       if (account.expired) return refusal(-1, 'expired');
       // A locked user still gets a token: the app reads "user_lock" and sends them to pay.

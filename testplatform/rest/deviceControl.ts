@@ -12,26 +12,29 @@ export const PASSWORD_INVALID = 'PASSWORD INVALID';
 type Refusal = Record<string, unknown>;
 type Params = Record<string, unknown>;
 
-const invalid = (param: string): Refusal => refusal(-1, 'InvalidParameter', { param });
-const denied = (): Refusal => refusal(-1, 'PermissionDenied', { param: 'imei' });
+export const invalid = (param: string, code = -1): Refusal => refusal(code, 'InvalidParameter', { param });
+const denied = (code: number): Refusal => refusal(code, 'PermissionDenied', { param: 'imei' });
 
-interface Target {
+export interface Target {
   fleet: Fleet;
   device: FleetDevice;
 }
 
-/** The user's device named by the call, one the user may change; else the refusal. */
-function targetOf(call: RestCall, state: PlatformState, imei: unknown): Target | Refusal {
+/**
+ * The user's device named by the call, one the user may change; else the refusal, with `code`
+ * -1 unless the model gives its refusals another code.
+ */
+export function targetOf(call: RestCall, state: PlatformState, imei: unknown, code = -1): Target | Refusal {
   const fleet = fleetOf(call, state);
   const device = typeof imei === 'string' ? fleet.byImei.get(imei) : undefined;
-  if (!device || device.permission === 0) return denied();
+  if (!device || device.permission === 0) return denied(code);
   return { fleet, device };
 }
 
-const isTarget = (t: Target | Refusal): t is Target => 'device' in t;
+export const isTarget = (t: Target | Refusal): t is Target => 'device' in t;
 
 /** A decimal number of 0 or more, given as a number or as its text. */
-function amount(value: unknown): number | undefined {
+export function amount(value: unknown): number | undefined {
   const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d+(\.\d+)?$/.test(t)) return undefined;
   return Number(t);
@@ -49,7 +52,11 @@ function passwordRefusal(device: FleetDevice, flag: SupportFlag, password: unkno
 }
 
 /** Status fields the command sets; the pushes and reads after it carry them. */
-function writeStatus(state: PlatformState, device: FleetDevice, fields: Record<string, unknown>): void {
+export function writeStatus(
+  state: PlatformState,
+  device: FleetDevice,
+  fields: Record<string, unknown>,
+): void {
   Object.assign(device.statusOverrides, fields);
   state.live.forget(device, Object.keys(fields));
 }

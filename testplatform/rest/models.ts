@@ -4,9 +4,11 @@ import { countrysModel } from './countrys.ts';
 import { customerPlatformConfsModel } from './customerPlatformConfs.ts';
 import { deviceConfigsModel, deviceControlModel } from './deviceControl.ts';
 import { devicesModel, groupDevicesModel, userGroupsModel } from './devices.ts';
+import { activeCodesModel } from './enrolment.ts';
 import { driverDevicesModel, driverFingerprintsModel, userDriversModel } from './drivers.ts';
 import { geofencesModel } from './geofences.ts';
-import { alarmPrintdatasModel, journeyPrintdatasModel, snapshotsModel } from './history.ts';
+import { deviceLockCardsModel } from './locks.ts';
+import { alarmPrintdatasModel, journeyPrintdatasModel, reportJourneysModel, snapshotsModel } from './history.ts';
 import { messagesModel } from './messages.ts';
 import type { ModelDef } from './model.ts';
 import { deviceIoConfigsModel, modelConfigsModel, productsModel } from './products.ts';
@@ -47,11 +49,14 @@ export const REST_MODELS: readonly ModelDef[] = [
   bleCtrlsModel,
   bleFuelsModel,
   tireBleMacModel,
+  deviceLockCardsModel,
   userChargePlansModel,
   deviceChargePlansModel,
   geofencesModel,
   journeyPrintdatasModel,
+  reportJourneysModel,
   snapshotsModel,
   alarmPrintdatasModel,
   messagesModel,
+  activeCodesModel,
 ];

@@ -1,9 +1,10 @@
+import { REGISTRATION_ACTIONS } from './enrolment.ts';
 import { refusal, text, type ModelDef } from './model.ts';
 
 /** Account actions that work before login. */
 export const userControlModel: ModelDef = {
   name: 'user-control',
-  noToken: { actions: ['sendForgetPasswordEmail'] },
+  noToken: { actions: ['sendForgetPasswordEmail', 'registerUser', 'confirmUserStripePaycustomer'] },
   actions: {
     // Nothing is mailed: the platform only says whether the name or address is known.
     sendForgetPasswordEmail(call, state) {
@@ -15,5 +16,6 @@ export const userControlModel: ModelDef = {
       }
       return refusal(-1, 'NoSuchUser');
     },
+    ...REGISTRATION_ACTIONS,
   },
 };

@@ -5,11 +5,11 @@ import DeviceCard from '@/components/map/DeviceCard.vue';
 import MapArea from '@/components/map/MapArea.vue';
 import { TRAFFIC_IMG_ON, mapButtonHandlers, mapButtons } from '@/map/mapButtons';
 import { deviceCard } from '@/maptab/deviceCard';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
-import { setUpMapTest, tearDownMapTest } from '@/map/testing/mapFixture';
+import { setUpMapTest, tearDownMapTabTest } from '@/maptab/testing/mapTabFixture';
+import { mainScope } from '@/shell/mainScope';
 
 afterEach(() => {
-  tearDownMapTest();
+  tearDownMapTabTest();
   vi.restoreAllMocks();
 });
 
@@ -60,7 +60,7 @@ describe('map area', () => {
 describe('device card', () => {
   it('shows the card\'s texts as text and opens the device tab when tapped', async () => {
     setUpMapTest();
-    const enter = vi.spyOn(mapTabHooks, 'onDeviceInfoEnter');
+    const enter = vi.spyOn(mainScope, 'onDeviceInfoEnter');
     const wrapper = mount(DeviceCard, { attachTo: document.body });
     expect(wrapper.find('#downDeviceMsg').isVisible()).toBe(false);
     Object.assign(deviceCard, {

@@ -30,6 +30,8 @@ export interface TabOptions {
   userConfig?: UserConfig | undefined;
   models?: ModelConfigSet | null;
   devices?: DeviceRecord[];
+  /** Runs on the filled cache before the tab fills (named sensors, tyre bindings, ...). */
+  prepare?: () => void;
 }
 
 /** Forgets the view model and its clock, as a fresh main window. */
@@ -59,6 +61,7 @@ export function setUpDeviceTab(device: DeviceRecord, options: TabOptions = {}): 
   vi.spyOn(g_commonI18n, 'getString').mockImplementation((key) => key);
   const prompts = createFakePrompts();
   setDevicePrompts(prompts.prompts);
+  options.prepare?.();
   const overlay: string[] = [];
   Object.assign(mainScope, {
     showWaitingLoading: () => overlay.push('show'),

@@ -7,7 +7,16 @@
  */
 import type { FailureCallback, Params, ReplyCallback, RestReply } from '@/client/rest.types';
 
-export type RestMethod = 'get' | 'getSustain' | 'getNoToken' | 'postListAction' | 'listAction' | 'put';
+export type RestMethod =
+  | 'get'
+  | 'getSustain'
+  | 'getNoToken'
+  | 'getCustomerCustomNoToken'
+  | 'postListAction'
+  | 'postListActionNoToken'
+  | 'listAction'
+  | 'put'
+  | 'postUploadFile';
 
 export interface RecordedCall {
   method: RestMethod;
@@ -15,7 +24,7 @@ export interface RecordedCall {
   params: Params | undefined;
   /** the record id of `put` */
   id?: unknown;
-  /** the action name and body of `postListAction` and `listAction` */
+  /** the action name and body of `postListAction`, `postListActionNoToken` and `listAction`; the file of `postUploadFile` */
   action?: string;
   data?: unknown;
   timeout?: number;
@@ -135,6 +144,15 @@ export const g_commonRestful = {
   ) {
     record('postListAction', model, undefined, success, failure, { action, data });
   },
+  postListActionNoToken(
+    model: string,
+    action: string,
+    data: unknown,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+  ) {
+    record('postListActionNoToken', model, undefined, success, failure, { action, data });
+  },
   listAction(
     model: string,
     action: string,
@@ -154,5 +172,23 @@ export const g_commonRestful = {
     timeout?: number,
   ) {
     record('put', model, params, success, failure, { id, timeout });
+  },
+  getCustomerCustomNoToken(params: Params | undefined, success?: ReplyCallback) {
+    record('getCustomerCustomNoToken', 'customer-platform-confs', params, success, undefined);
+  },
+  /** The package identifier that the no-token reads name; tests set it. */
+  packageName: 'com.example.tracker',
+  getPackageName(): string {
+    return g_commonRestful.packageName;
+  },
+  postUploadFile(
+    model: string,
+    file: Blob,
+    params?: Params,
+    success?: ReplyCallback,
+    failure?: FailureCallback,
+    timeout?: number,
+  ) {
+    record('postUploadFile', model, params, success, failure, { data: file, timeout });
   },
 };

@@ -11,7 +11,7 @@ import {
   parkingIconHtml,
   runningIconHtml,
   startFlagIconHtml,
-} from '@/maptab/markerTemplates';
+} from '@/map/markerTemplates';
 import './markerLooks.css';
 
 export const DEFAULT_MARKER_COLOR = '#2196F3';

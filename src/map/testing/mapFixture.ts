@@ -1,7 +1,8 @@
 /**
  * One helper for the map's browser tests: a fresh shell, a device cache filled with the given
- * devices, and a map container of phone size; `tearDownMapTest` removes the map and resets every
- * piece of module state the map parts keep, so that each test starts from a new main window.
+ * devices, and a map container of phone size; `tearDownMapTest` removes the map and has every map
+ * module reset its own state, so that each test starts from a new main window. The map tab's
+ * tests add its modules' resets (maptab/testing/mapTabFixture.ts).
  */
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory';
@@ -9,15 +10,13 @@ import { curUser } from '@/client/curUser';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord, DeviceStatus } from '@/fleet/types';
 import { L } from '@/map/leafletSetup';
-import { layerSwitchState } from '@/map/layerSwitch';
-import { mainMap, mapMotion } from '@/map/mainMap';
-import { TRAFFIC_IMG_OFF, mapButtonHandlers, mapButtons } from '@/map/mapButtons';
+import { resetLayerSwitch } from '@/map/layerSwitch';
+import { mainMap, mapMotion, removeMainMap } from '@/map/mainMap';
+import { resetMapButtons } from '@/map/mapButtons';
 import { mapWidgetOptions } from '@/map/mapCreation';
-import { mapController } from '@/map/markerManager';
+import { mapController, resetMarkers } from '@/map/markerManager';
 import { clearClusterIconCache } from '@/map/pieClusterIcon';
 import { stopStepAnimations } from '@/map/stepAnimation';
-import { deviceCard } from '@/maptab/deviceCard';
-import { initialMapTabState, mapTabState } from '@/maptab/mapTabState';
 
 export const MAP_WIDTH = 400;
 export const MAP_HEIGHT = 700;
@@ -87,23 +86,19 @@ export function withVehicleCluster(): L.MarkerClusterGroup {
   return mapController.clusterVehicle as L.MarkerClusterGroup;
 }
 
+/** Each map module back to the state of a main window that has just loaded. */
+const MAP_RESETS: readonly (() => void)[] = [
+  stopStepAnimations,
+  removeMainMap,
+  resetMarkers,
+  resetLayerSwitch,
+  resetMapButtons,
+  clearClusterIconCache,
+];
+
 export function tearDownMapTest(): void {
-  stopStepAnimations();
-  mainMap.map?.remove();
-  mainMap.map = undefined;
-  mainMap.zoomBtn = undefined;
+  for (const reset of MAP_RESETS) reset();
   document.getElementById('mapView')?.remove();
-  mapController.deviceMarkerMap.clear();
-  mapController.clusterVehicle = undefined;
-  mapController.initMarkerSucc = false;
-  Object.assign(layerSwitchState, { curLayer: undefined, curMapLayerName: undefined, trafficLayer: undefined, openTraffic: false });
-  Object.assign(mapButtons.shown, { naviToDevice: false, myPosition: false, mapTraffic: false, mapLayer: false });
-  Object.assign(mapButtons.slot, { naviToDevice: 'topRight1', mapLayer: 'topRight2', mapTraffic: 'topRight3' });
-  mapButtons.trafficImg = TRAFFIC_IMG_OFF;
-  for (const key of Object.keys(mapButtonHandlers)) delete mapButtonHandlers[key as keyof typeof mapButtonHandlers];
-  Object.assign(mapTabState, initialMapTabState());
-  Object.assign(deviceCard, { visible: false, imei: undefined, lat: undefined, lng: undefined });
-  clearClusterIconCache();
   devicesCache.clear();
 }
 

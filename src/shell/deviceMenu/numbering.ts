@@ -7,8 +7,29 @@ function queryOf(state: DeviceMenuState): string {
   return state.muzzyQueryKey.toUpperCase();
 }
 
+// A keystroke tests every row of the fleet, for the labels and for the numbering: the upper-case
+// form of each name is made once, not twice per row and keystroke.
+const upperNames = new Map<string, string>();
+const MAX_UPPER_NAMES = 50_000;
+
+function upperCase(name: string): string {
+  let upper = upperNames.get(name);
+  if (upper === undefined) {
+    if (upperNames.size >= MAX_UPPER_NAMES) upperNames.clear();
+    upper = name.toUpperCase();
+    upperNames.set(name, upper);
+  }
+  return upper;
+}
+
 function rowMatches(row: DeviceMenuRow, upperQuery: string): boolean {
-  return upperQuery === '' || row.name.toUpperCase().includes(upperQuery);
+  return upperQuery === '' || upperCase(row.name).includes(upperQuery);
+}
+
+function countMatches(rows: readonly DeviceMenuRow[], upperQuery: string): number {
+  let count = 0;
+  for (const row of rows) if (rowMatches(row, upperQuery)) count++;
+  return count;
 }
 
 /** A row matches when the search text is empty or its name holds the text, case aside. */
@@ -26,7 +47,7 @@ export function relabelGroups(state: DeviceMenuState): void {
   const active = isSearchActive(state);
   const query = queryOf(state);
   for (const group of state.groups) {
-    const count = active ? group.devices.filter((r) => rowMatches(r, query)).length : group.devices.length;
+    const count = active ? countMatches(group.devices, query) : group.devices.length;
     group.name = `${group.real_name}(${count})`;
   }
 }

@@ -13,7 +13,6 @@ import {
   LEFT_MENU_GESTURES,
   VERSION_DELAY_MS,
   createLeftMenu,
-  portraitAddress,
   type LeftMenu,
 } from './leftMenu';
 
@@ -90,21 +89,6 @@ describe('filling the menu', () => {
     p.state.kv.set('userInfo', JSON.stringify({ user_name: 'fleet', portrait_version: 3 }));
     menu.initLeftMenu();
     expect(menu.view.portrait).toBe('https://platform.example/portrait/user/1001.jpg?v=3');
-  });
-
-  it.each([
-    [undefined, null],
-    [0, null],
-    ['x', null],
-    [3, 'https://host/portrait/user/1001.jpg?v=3'],
-  ])('portrait version %j gives %j', (version, address) => {
-    expect(portraitAddress('host', '1001', version)).toBe(address);
-  });
-
-  it('keeps a user id from the platform inside its path segment', () => {
-    expect(portraitAddress('host', '../../x?y#', 1)).toBe(
-      'https://host/portrait/user/..%2F..%2Fx%3Fy%23.jpg?v=1',
-    );
   });
 
   it('hides the theme and user card entries', () => {

@@ -6,6 +6,7 @@
 import { curUser } from '@/client/curUser';
 import { dateHelper } from '@/client/dateHelper';
 import { g_commonI18n } from '@/client/i18n';
+import { portraitAddress } from '@/client/portrait';
 import { g_commonRestful } from '@/client/rest';
 import { shell } from '@/platform';
 import { createSideWindow, rotationMargin, type SideWindowGestures } from '@/shell/sideWindow';
@@ -38,21 +39,6 @@ export const LEFT_MENU_ENTRIES: readonly LeftMenuEntry[] = [
   { id: 'addObject', textKey: 'addObject', shown: true, opens: 'addObject' },
   { id: 'exitMenu', textKey: 'logout', shown: true, opens: 'logout' },
 ];
-
-/**
- * The portrait's address, or nothing while the user has no portrait (version not above 0).
- * The user id and the version come from the platform and are put into the address as a
- * path segment and a number only.
- */
-export function portraitAddress(
-  platformHost: string,
-  userId: string | undefined,
-  version: unknown,
-): string | null {
-  const v = Number(version);
-  if (!userId || !Number.isFinite(v) || v <= 0) return null;
-  return `https://${platformHost}/portrait/user/${encodeURIComponent(userId)}.jpg?v=${v}`;
-}
 
 export interface LeftMenuView {
   userName: string;

@@ -4,7 +4,13 @@
  *
  *   vi.mock('@/client/rest', () => import('@/shell/testing/restDouble'));
  */
-import type { AccessTokenReply, Params, ReplyCallback, RestReply } from '@/client/rest.types';
+import type {
+  AccessTokenReply,
+  FailureCallback,
+  Params,
+  ReplyCallback,
+  RestReply,
+} from '@/client/rest.types';
 import { fakeRest, g_commonRestful as recording } from '@/fleet/testing/fakeRest';
 
 export { fakeRest };
@@ -20,7 +26,13 @@ export const restDouble = {
   defaultLogo: 'images/logo.png',
   customerLogo: false,
   platformUrl: 'platform.example',
-  puts: [] as { model: string; id: unknown; params: Params | undefined; success?: ReplyCallback }[],
+  puts: [] as {
+    model: string;
+    id: unknown;
+    params: Params | undefined;
+    success?: ReplyCallback;
+    failure?: FailureCallback;
+  }[],
   reset(): void {
     fakeRest.reset();
     restDouble.tokenRequests.length = 0;
@@ -45,7 +57,7 @@ export const g_commonRestful = {
       refuse: (reply) => failure?.(reply),
     });
   },
-  put(model: string, id: unknown, params?: Params, success?: ReplyCallback) {
-    restDouble.puts.push({ model, id, params, success });
+  put(model: string, id: unknown, params?: Params, success?: ReplyCallback, failure?: FailureCallback) {
+    restDouble.puts.push({ model, id, params, success, failure });
   },
 };

@@ -1,4 +1,5 @@
+import { openAgreement } from '@/account/agreement';
 import { startWindow } from '../start';
 import App from './App.vue';
 
-startWindow({ back: 'hide', strings: 'first', root: App });
+startWindow({ back: 'hide', strings: 'first', ready: openAgreement, root: App });

@@ -1,3 +1,8 @@
+import { reactive } from 'vue';
+import { createPortraitEditor } from '@/account/editPortrait';
 import { startWindow } from '../start';
+import App from './App.vue';
 
-startWindow({ back: 'hide', staticPage: true, strings: 'beside' });
+const editor = createPortraitEditor(reactive({ picture: null, waiting: false, toolsActive: false }));
+
+startWindow({ back: 'hide', strings: 'first', ready: editor.open, root: App, props: { editor } });

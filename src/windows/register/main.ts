@@ -1,3 +1,4 @@
 import { startWindow } from '../start';
+import App from './App.vue';
 
-startWindow({ back: 'hide', staticPage: true, strings: 'beside' });
+startWindow({ back: 'hide', strings: 'first', root: App });

@@ -2,21 +2,20 @@
 import * as dashboard from '@/device/dashboard';
 import * as deviceTab from '@/device/deviceTab';
 import { changeMap } from '@/map/layerSwitch';
-import { initMapView } from '@/map/mapCreation';
 import { mapLayerManager } from '@/map/mapLayerManager';
 import { mapViewReceivePush, switchToDeviceInfo } from '@/maptab/deviceCard';
 import {
   onMapOnlineEnterInit,
   resumeMapView,
-  showGeoPOI,
   showNameLabel,
   showNaviToDevice,
   showZoomBtn,
   updateMapDeviceName,
 } from '@/maptab/liveView';
+import { initMapView } from '@/maptab/mapSetUp';
 import * as mapTab from '@/maptab/mapTab';
 import { mapLogoutReset, onEnterMap } from '@/maptab/mapTabEntry';
-import { mapTabHooks } from '@/maptab/mapTabHooks';
+import { ownPosition, showGeoPOI } from '@/maptab/overlays';
 import type { MainNeighbours } from '@/shell/neighbours';
 
 export const mainNeighbours: MainNeighbours = {
@@ -25,8 +24,7 @@ export const mainNeighbours: MainNeighbours = {
   getSelectedMapLayer: () => mapLayerManager.getSelectedMapLayer(),
   showGeoPOI,
   showNameLabel,
-  // The own position installs itself into the map tab's hooks; looked up at each call.
-  showMyselfLocation: () => mapTabHooks.showMyselfLocation(),
+  showMyselfLocation: () => ownPosition.showMyselfLocation(),
   showNaviToDevice,
   showZoomBtn,
   onEnterMap,
