@@ -400,7 +400,7 @@ const KEY_SOURCES: KeySource[] = [
     // The map buttons' accessible names.
     path: 'src/components/map/MapArea.vue',
     expression: 'name[0]',
-    keys: () => ['naviToDevice', 'mapLayer', 'myselfLocation'],
+    keys: () => ['naviToDevice', 'mapLayer', 'traffic', 'myselfLocation'],
   },
   {
     path: 'src/windows/mapLayer/App.vue',
@@ -445,11 +445,6 @@ const KEY_SOURCES: KeySource[] = [
     path: 'src/device/dashboard.ts',
     expression: 'panel.titleKey',
     keys: () => fieldValues(declared('src/device/dashboardPanels.ts', 'DASHBOARD_PANELS'), 'titleKey'),
-  },
-  {
-    path: 'src/components/map/MapArea.vue',
-    expression: 'NAMES[id].key',
-    keys: () => fieldValues(declared('src/components/map/MapArea.vue', 'NAMES'), 'key'),
   },
   {
     path: 'src/windows/tabIndex/App.vue',
