@@ -167,7 +167,7 @@ test.describe('accessibility of the windows', () => {
   test('agreement, for a user who has not accepted the privacy policy', async ({ app }) => {
     await signedIn(app, 'fresh');
     await expect(app.windowBox('agreement')).toBeVisible(SIDE_WINDOWS);
-    await expect(app.window('agreement').locator('[data-test="accept"]')).toBeVisible();
+    await expect(app.window('agreement').getByRole('button', { name: 'Agree' })).toBeVisible();
     await expectNoSeriousViolations(app.window('agreement'), THEME_COLOURS);
   });
 
@@ -175,12 +175,12 @@ test.describe('accessibility of the windows', () => {
     await signedIn(app);
     const menu = await openLeftMenu(app);
     await menu.locator('#changeLanguage').click();
-    await expect(app.window('changeLanguage').locator('[data-test="current"]')).toHaveCount(1);
+    await expect(app.window('changeLanguage').locator('input[type="radio"]:checked')).toHaveCount(1);
     await expectNoSeriousViolations(app.window('changeLanguage'), THEME_COLOURS);
   });
 
   for (const [id, shown] of [
-    ['changeTheme', '[data-test="current"]'],
+    ['changeTheme', 'input[type="radio"]:checked'],
     ['userInfo', '[data-test="user-name"]'],
   ] as const) {
     test(`${id} window, whose entry the left menu does not show`, async ({ app }) => {
@@ -219,12 +219,12 @@ test.describe('accessibility of the windows', () => {
     });
   }
 
-  test.describe('notice pages', () => {
+  test.describe('account forms', () => {
     test('portrait editor, from the portrait in the left menu', async ({ app }) => {
       await signedIn(app);
       const menu = await openLeftMenu(app);
       await menu.locator('[data-test="portrait"]').click();
-      await expect(app.window('editPortrait').locator('#notAvailable')).toBeVisible();
+      await expect(app.window('editPortrait').locator('[data-test="picture"]')).toBeVisible();
       await expectNoSeriousViolations(app.window('editPortrait'), THEME_COLOURS);
     });
 
@@ -232,14 +232,14 @@ test.describe('accessibility of the windows', () => {
       await signedIn(app);
       const menu = await openLeftMenu(app);
       await menu.locator('#addObject').click();
-      await expect(app.window('addObject').locator('#notAvailable')).toBeVisible();
+      await expect(app.window('addObject').locator('[data-test="title"]')).toBeVisible();
       await expectNoSeriousViolations(app.window('addObject'), THEME_COLOURS);
     });
 
     test('registration, from the login window', async ({ app }) => {
       await app.start({ storage: AGREED });
       await app.window('login').locator('#register').click();
-      await expect(app.window('register').locator('#notAvailable')).toBeVisible();
+      await expect(app.window('register').locator('[data-test="title"]')).toBeVisible();
       await expectNoSeriousViolations(app.window('register'), THEME_COLOURS);
     });
   });
