@@ -224,7 +224,7 @@ test.describe('accessibility of the windows', () => {
       await signedIn(app);
       const menu = await openLeftMenu(app);
       await menu.locator('[data-test="portrait"]').click();
-      await expect(app.window('editPortrait').locator('[data-test="picture"]')).toBeVisible();
+      await expect(app.window('editPortrait').locator('[data-test="title"]')).toBeVisible();
       await expectNoSeriousViolations(app.window('editPortrait'), THEME_COLOURS);
     });
 
