@@ -152,7 +152,13 @@ test('leaving the Journey or Alert tab brings the live markers and the card back
     await expect(labels.first()).toBeVisible(SLOW);
     expect(await app.storage('CUR_CONTROL_KEY')).toBe('NORMAL_CONTROL');
     // Zoomed out, the other devices stand beside the selected one again.
-    for (let i = 0; i < 5; i++) await main.locator('.leaflet-control-zoom-out').click();
+    // A tap while a zoom animation runs would be lost: each waits for the one before to end.
+    for (let i = 0; i < 5; i++) {
+      let before: number | undefined;
+      await expect.poll(async () => (before = await settledZoom(main)), SLOW).toBeDefined();
+      await main.locator('.leaflet-control-zoom-out').click();
+      await expect.poll(() => settledZoom(main), SLOW).toBe(before! - 1);
+    }
     await expect.poll(() => main.locator('.leaflet-marker-icon').count(), SLOW).toBeGreaterThan(1);
   }
 });
