@@ -15,13 +15,19 @@
 // - Rules that axe reports as "incomplete" (needs review) do not fail a test: the map's marker
 //   labels over the map tiles, whose background axe cannot read, and the text of the privacy
 //   pages under their title bar.
-import type { FrameLocator } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
 import { expectNoSeriousViolations, type Exclusion } from './helpers/axe';
+import { zoomOutTo } from './helpers/map';
+import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
+import { STOCK_TRACKERS } from '../testplatform/data/stock.ts';
 
 const AGREED = { is_agree_privacy: '1' };
 /** The side windows come 5 s after the main window is ready; the shell animates them. */
 const SIDE_WINDOWS = { timeout: 20_000 };
+/** The platform's replies (history, geofences) may take some seconds on a busy machine. */
+const SLOW = { timeout: 20_000 };
+const demo = createDemoFleet(0);
 
 /** The theme role classes whose colours, in the default theme, read below 4.5:1 where they are used. */
 const THEME_COLOURS: Exclusion[] = [
@@ -35,6 +41,12 @@ const THEME_COLOURS: Exclusion[] = [
     selector: '.themeFont',
     reason:
       "the theme's text colour: #007aff on the page (3.7:1 on the theme's #f7f7f7) in the default theme",
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.theme-active',
+    reason:
+      "the theme's colour of the active tab: #007aff (4.0:1 on white), orange in the orange theme (2.0:1)",
   },
 ];
 
@@ -50,6 +62,16 @@ async function signedIn(
   await expect(app.windowBox('tabIndex')).toBeVisible();
   await expect(main(app).locator('#pageTitle')).not.toBeEmpty();
 }
+
+/** Signed in with the device selected, on one of the main window's tabs. */
+async function onTab(app: App, tab: string, imei = DEMO_FLEET_FACTS.defaultImei): Promise<FrameLocator> {
+  await signedIn(app, 'fleet', { ...AGREED, selectedImei: imei });
+  await main(app).locator(`#${tab}`).click();
+  return main(app);
+}
+
+/** The dialog of the kit that is open now (the kit keeps closed ones in the page). */
+const openDialog = (frame: FrameLocator) => frame.locator('.van-dialog').filter({ visible: true });
 
 async function sideWindowsCreated(app: App): Promise<void> {
   await expect(app.windowBox('mapLayer')).toBeAttached(SIDE_WINDOWS);
@@ -219,6 +241,156 @@ test.describe('accessibility of the windows', () => {
     });
   }
 
+  test.describe('the tabs of the main window', () => {
+    // Between them the devices show every card that the device tab draws.
+    for (const [what, imei] of [
+      ['an OBD car with a driver', DEMO_FLEET_FACTS.defaultImei],
+      ['a van with a fuel sensor and output switches', DEMO_FLEET_FACTS.passwordImei],
+      ['a truck with a serial fuel sensor and tyres', DEMO_FLEET_FACTS.serialFuelImei],
+      ['a cold-chain van with wireless sensors', DEMO_FLEET_FACTS.bleSensorImei],
+      ['a portable tracker with WiFi', DEMO_FLEET_FACTS.portableImei],
+      ['a lock', DEMO_FLEET_FACTS.lockedImei],
+      ['an offline van', DEMO_FLEET_FACTS.offlineImei],
+    ] as const) {
+      test(`device tab: the cards of ${what}`, async ({ app }) => {
+        const tab = await onTab(app, 'deviceInfoTab', imei);
+        // The title holds the device's name (after its driver's, where it has one).
+        await expect(tab.locator('#deviceBasePanel [data-test="card-title"]')).toContainText(
+          demo.byImei.get(imei)!.config.name,
+          SLOW,
+        );
+        await expect(tab.locator('#deviceLocationPanel [data-test="card-age"]')).not.toBeEmpty();
+        await expectNoSeriousViolations(tab, THEME_COLOURS);
+      });
+    }
+
+    test("device tab: the base card's action sheet, the name prompt, the date dialog and its picker", async ({
+      app,
+    }) => {
+      const tab = await onTab(app, 'deviceInfoTab', DEMO_FLEET_FACTS.parkedImei);
+      await tab.locator('#deviceBasePanel [data-test="more"]').click();
+      const entry = tab.locator('.van-action-sheet__item', { hasText: 'Edit device name' });
+      await expect(entry).toBeVisible();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+
+      await entry.click();
+      await expect(openDialog(tab).locator('input')).toBeVisible();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+      await openDialog(tab).locator('.van-dialog__cancel').click();
+      await expect(openDialog(tab)).toHaveCount(0);
+
+      await tab.locator('#deviceMaintenationPanel [data-test="mot"] [data-test="edit"]').click();
+      const dateDialog = tab.locator('[data-test="date-dialog"]');
+      await expect(dateDialog).toBeVisible();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+      await dateDialog.locator('[data-test="date-button"]').click();
+      await expect(tab.locator('.van-picker-column').first()).toBeVisible();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+    });
+
+    test("device tab: the device password's prompt of an output switch", async ({ app }) => {
+      const tab = await onTab(app, 'deviceInfoTab', DEMO_FLEET_FACTS.passwordImei);
+      await tab.locator('#deviceOutputPanel [data-output="1"] [data-test="switch"]').click();
+      await expect(openDialog(tab).locator('input[type="password"]')).toBeVisible();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+    });
+
+    test('card-order window, with a card hidden', async ({ app }) => {
+      const tab = await onTab(app, 'deviceInfoTab', DEMO_FLEET_FACTS.parkedImei);
+      await tab.locator('[data-test="sort-panels"]').click();
+      await expect(app.windowBox('sortDeviceInfoPanel')).toBeVisible();
+      const order = app.window('sortDeviceInfoPanel');
+      const shown = order.locator('[data-test="shown-row"]').filter({ visible: true });
+      await expect(shown.first()).toBeVisible();
+      await shown.nth(2).locator('[data-test="remove"]').click();
+      await expect(order.locator('[data-test="hidden-row"]').filter({ visible: true })).toHaveCount(1);
+      await expectNoSeriousViolations(order, THEME_COLOURS);
+    });
+
+    test('dashboard: the object state rings, the chart picker and a bar chart', async ({ app }) => {
+      const tab = await onTab(app, 'dashboardTab');
+      await expect(tab.locator('#objectStateDistributionPanel canvas')).toBeVisible();
+      await expect(tab.locator('#waitingUI')).toBeHidden();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+
+      await tab.getByRole('button', { name: 'Choose chart' }).click();
+      const speed = tab.locator('.van-picker-column__item', { hasText: /^Speed$/ });
+      await expect(speed).toBeVisible();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+      await speed.click();
+      await tab.locator('.van-picker__confirm').click();
+      await expect(tab.locator('#speedPanel canvas')).toBeVisible();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+    });
+
+    test("journey review: a week's days with a journey drawn, and the custom range", async ({ app }) => {
+      const tab = await onTab(app, 'reviewTab', DEMO_FLEET_FACTS.denseTrackImei);
+      await expect(tab.locator('#reviewWaitingUI')).toBeHidden(SLOW);
+      await tab.locator('#reviewPanel [role="tab"]', { hasText: 'Week' }).click();
+      const day = tab.locator('#reviewPanel .day').first();
+      await expect(day).toBeVisible(SLOW);
+      await day.locator('.van-collapse-item__title').click();
+      await tab.locator('#reviewPanel .journey').first().click();
+      await expect(tab.locator('#reviewWaitingUI')).toBeHidden(SLOW);
+      await expect(tab.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+
+      await tab.locator('#reviewPanel [role="tab"]', { hasText: 'Custom' }).click();
+      await expect(tab.locator('#startDateBtn')).toBeVisible();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+      await tab.locator('#startDateBtn').click();
+      await expect(tab.locator('.van-picker-column').first()).toBeVisible();
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+    });
+
+    test("alert report: a week's days with an alert flagged", async ({ app }) => {
+      const tab = await onTab(app, 'alertviewTab', DEMO_FLEET_FACTS.denseTrackImei);
+      await expect(tab.locator('#alertWaitingUI')).toBeHidden(SLOW);
+      await tab.locator('#alertPanel [role="tab"]', { hasText: 'Week' }).click();
+      const day = tab.locator('#alertPanel .day').first();
+      await expect(day).toBeVisible(SLOW);
+      await day.locator('.van-collapse-item__title').click();
+      await tab.locator('#alertPanel .alertRow').first().click();
+      await expect(tab.locator('.leaflet-marker-pane .markerFlag')).toHaveCount(1);
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+    });
+
+    test('an opened alarm: its flag, named by the alarm, and its dialog', async ({ app }) => {
+      const device = demo.byImei.get(DEMO_FLEET_FACTS.denseTrackImei)!;
+      const tab = await onTab(app, 'mapviewTab', device.imei);
+      await expect(tab.locator('.leaflet-marker-icon').first()).toBeVisible(SLOW);
+      const { lat, lng } = device.profile!.home;
+      const extras = {
+        date: Date.now(),
+        alert_code: 32,
+        speed: 88,
+        lat,
+        lng,
+        imei: device.imei,
+        addr: 'Quay 4',
+      };
+      await app.page.evaluate((n) => window.__shellDeliverPush?.(n, true), {
+        title: 'Alarm',
+        content: 'Over speed',
+        extras,
+      });
+      const dialog = tab.getByRole('dialog');
+      await expect(dialog.locator('#dlgAddr')).toHaveText('Quay 4');
+      const alarm = (await dialog.locator('#dlgAlarm').textContent())!;
+      expect(alarm).not.toBe('');
+      await expect(tab.locator('.leaflet-marker-icon:has(.markerFlag)')).toHaveAttribute('title', alarm);
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+    });
+
+    test("map tab zoomed out over the selected device's geofences", async ({ app }) => {
+      const tab = await onTab(app, 'mapviewTab');
+      await expect(tab.locator('.leaflet-marker-icon').first()).toBeVisible(SLOW);
+      await zoomOutTo(tab, 10);
+      await expect(tab.locator('.geoIcon .geoName').first()).toBeVisible(SLOW);
+      await expectNoSeriousViolations(tab, THEME_COLOURS);
+    });
+  });
+
   test.describe('account forms', () => {
     test('portrait editor, from the portrait in the left menu', async ({ app }) => {
       await signedIn(app);
@@ -242,6 +414,83 @@ test.describe('accessibility of the windows', () => {
       await expect(app.window('register').locator('[data-test="title"]')).toBeVisible();
       await expectNoSeriousViolations(app.window('register'), THEME_COLOURS);
     });
+
+    /** The catalogue in, a model found by a search and chosen. */
+    async function modelChosen(form: FrameLocator, search: string, name: string): Promise<void> {
+      await expect(form.locator('[data-test="company"]').first()).toBeVisible();
+      await expect(form.locator('[data-test="waiting"]')).toBeHidden();
+      await form.locator('[data-test="model-search"]').fill(search);
+      await form.locator('[data-test="product"]', { hasText: name }).click();
+      await expect(form.locator('[data-test="product"][aria-pressed="true"]')).toHaveText(name);
+    }
+
+    async function openRegister(app: App, conf: Record<string, unknown>): Promise<FrameLocator> {
+      await app.control('customer-conf', { conf });
+      await app.start({ storage: AGREED });
+      await app.window('login').locator('#register').click();
+      const register = app.window('register');
+      await modelChosen(register, 'vt300', 'VT300 OBD Tracker');
+      return register;
+    }
+
+    async function sendShortForm(register: FrameLocator): Promise<void> {
+      const tracker = STOCK_TRACKERS.find((t) => t.model === 'VT300')!;
+      await register.locator('#email').fill('a11y@example.com');
+      await register.locator('#password').fill('pass');
+      await register.locator('#repeatPwd').fill('pass');
+      await register.locator('#deviceKey').fill(tracker.device_key);
+      await register.locator('#activationCode').fill(tracker.active_code);
+      await register.locator('[data-test="next-step"]').click();
+    }
+
+    const SHORT = { register_type: 'simple', stripe_publish_key: '' };
+    for (const [form, conf] of [
+      ['short form', SHORT],
+      ['long form', { stripe_publish_key: '' }],
+    ] as const) {
+      test(`registration: the ${form} with a model chosen`, async ({ app }) => {
+        const register = await openRegister(app, conf);
+        await expect(register.locator(`[data-test="${form.replace(' ', '-')}"]`)).toBeVisible();
+        await expectNoSeriousViolations(register, THEME_COLOURS);
+      });
+    }
+
+    test('registration: the set-up step after the short form', async ({ app }) => {
+      const register = await openRegister(app, SHORT);
+      await sendShortForm(register);
+      await expect(register.locator('[data-test="setup-step"]')).toBeVisible();
+      await expectNoSeriousViolations(register, THEME_COLOURS);
+    });
+
+    test('registration: the payment step with its refusal of a card number', async ({ app }) => {
+      const register = await openRegister(app, { register_type: 'simple' });
+      await sendShortForm(register);
+      const step = register.locator('[data-test="payment-step"]');
+      await step.locator('[data-test="card-number"]').fill('4242424242424241');
+      await expect(step.getByRole('alert')).not.toBeEmpty();
+      await expectNoSeriousViolations(register, THEME_COLOURS);
+    });
+
+    test('add object: a model chosen, the group picker, and the set-up step after the binding', async ({
+      app,
+    }) => {
+      await signedIn(app);
+      const menu = await openLeftMenu(app);
+      await menu.locator('#addObject').click();
+      const bind = app.window('addObject');
+      await modelChosen(bind, 'vp20', 'VP20 Portable');
+      await bind.locator('#groupName').click();
+      await expect(bind.locator('.van-picker-column__item').first()).toBeVisible();
+      await expectNoSeriousViolations(bind, THEME_COLOURS);
+      await bind.locator('.van-picker__cancel').click();
+
+      const VP20 = STOCK_TRACKERS.find((t) => t.model === 'VP20')!;
+      await bind.locator('#deviceKey').fill(VP20.device_key);
+      await bind.locator('#activationCode').fill(VP20.active_code);
+      await bind.locator('[data-test="next-step"]').click();
+      await expect(bind.locator('[data-test="setup-step"]')).toBeVisible();
+      await expectNoSeriousViolations(bind, THEME_COLOURS);
+    });
   });
 });
 
@@ -262,6 +511,34 @@ test.describe('names and keyboard', () => {
       'true',
     );
     await expect(menu.getByRole('region', { name: 'Objektliste' })).toBeVisible();
+  });
+
+  test("the tabs' sheets, prompts, chart picker and period tabs are named in the window's language", async ({
+    app,
+  }) => {
+    await signedIn(app, 'fleet', {
+      ...AGREED,
+      SYSTEM_LANGUAGE: 'de',
+      selectedImei: DEMO_FLEET_FACTS.parkedImei,
+    });
+    const tab = main(app);
+    await tab.getByRole('tab', { name: 'Objekt' }).click();
+    await tab.locator('#deviceBasePanel [data-test="more"]').click();
+    // The mask behind a sheet cancels it.
+    await expect(tab.getByRole('button', { name: 'Abbrechen', exact: true })).toHaveCount(2);
+    await tab.locator('.van-action-sheet__item', { hasText: 'Gerätenamen bearbeiten' }).click();
+    await expect(openDialog(tab).getByRole('textbox', { name: 'Objektname' })).toBeVisible();
+    await openDialog(tab).locator('.van-dialog__cancel').click();
+
+    await tab.getByRole('tab', { name: 'Übersicht' }).click();
+    await expect(tab.getByRole('button', { name: 'Diagramm wählen' })).toBeVisible();
+
+    await tab.getByRole('tab', { name: 'Fahrten' }).click();
+    const week = tab.locator('#reviewPanel').getByRole('tab', { name: 'Woche' });
+    await week.click();
+    // Each period tab controls the one list below them.
+    await expect(week).toHaveAttribute('aria-controls', 'tabContent');
+    await expect(tab.getByRole('tabpanel', { name: 'Woche' })).toHaveAttribute('id', 'tabContent');
   });
 
   test('the head bar and the tab bar of the main window, in the order they stand', async ({ app }) => {
@@ -344,18 +621,26 @@ test.describe('the check itself', () => {
     <meta name="viewport" content="width=device-width, maximum-scale=1"></head>
     <body><button id="unnamed"></button><p id="pale" style="color: #bbb">pale text</p></body></html>`;
 
-  test('fails on serious violations, the window page rules among them, and leaves out what is excluded', async ({
-    page,
-  }) => {
+  async function probeFrame(page: Page, html: string): Promise<FrameLocator> {
     await page.setContent(`<iframe name="probe" title="probe"></iframe>`);
-    await page.locator('iframe').evaluate((frame: HTMLIFrameElement, html) => (frame.srcdoc = html), PROBE);
+    await page.locator('iframe').evaluate((frame: HTMLIFrameElement, text) => (frame.srcdoc = text), html);
     const probe = page.frameLocator('iframe[name="probe"]');
-    await expect(probe.locator('#pale')).toBeVisible();
+    await expect(probe.locator('p').first()).toBeVisible();
+    return probe;
+  }
 
-    const failure = await expectNoSeriousViolations(probe).then(
+  const failureOf = (check: Promise<void>) =>
+    check.then(
       () => '',
       (error: Error) => error.message,
     );
+
+  test('fails on serious violations, the window page rules among them, and leaves out what is excluded', async ({
+    page,
+  }) => {
+    const probe = await probeFrame(page, PROBE);
+
+    const failure = await failureOf(expectNoSeriousViolations(probe));
     for (const rule of ['button-name', 'color-contrast', 'meta-viewport'])
       expect(failure).toContain(`"${rule}"`);
 
@@ -364,5 +649,28 @@ test.describe('the check itself', () => {
       { rule: 'color-contrast', selector: '#pale', reason: 'the element itself' },
       { rule: 'meta-viewport', reason: 'the whole window' },
     ]);
+  });
+
+  // A blend mode that axe cannot compute breaks its contrast rule off: it then checks nothing.
+  const BLENDED = (container: string) => `<!doctype html><html lang="en"><head><title>probe</title></head>
+    <body><div class="${container}" style="position: relative">
+    <div style="position: absolute; inset: 0; z-index: 1"><img class="leaflet-tile" alt=""
+      style="position: absolute; width: 300px; height: 100px; mix-blend-mode: plus-lighter"
+      src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></div>
+    <div style="position: relative; z-index: 2; height: 100px; background: #fff">
+    <p style="color: #bbb">pale text over the picture</p></div></div></body></html>`;
+
+  test("fails where axe breaks a rule off, and blends the map's tiles so that axe can read over them", async ({
+    page,
+  }) => {
+    const broken = await failureOf(expectNoSeriousViolations(await probeFrame(page, BLENDED(''))));
+    expect(broken).toContain('"impact": "error"');
+    expect(broken).toContain('"rule": "color-contrast"');
+
+    const overMap = await failureOf(
+      expectNoSeriousViolations(await probeFrame(page, BLENDED('leaflet-container'))),
+    );
+    expect(overMap).not.toContain('"impact": "error"');
+    expect(overMap).toContain('"rule": "color-contrast"');
   });
 });

@@ -77,16 +77,29 @@ async function pageRuleViolations(frame: Frame): Promise<Result[]> {
   );
 }
 
+/**
+ * The map's tiles blend with "plus-lighter" (it hides the seams between them in Chromium), a
+ * blend mode that axe cannot compute: its contrast rule then stops at the first text over the
+ * map and checks nothing. While axe runs, the tiles blend normally; they are pictures, which
+ * hold no text and which axe does not read as a background anyway.
+ */
+const AXE_BLENDS_TILES = '.leaflet-container img.leaflet-tile { mix-blend-mode: normal !important; }';
+
 /** axe-core's WCAG 2.1 A and AA rules over one window's frame. */
 export async function analyzeWindow(frame: Frame): Promise<AxeResults> {
   // The frames down to the window, then its whole document.
   const path: string[] = [...frameChain(frame), 'html'];
-  const results = await new AxeBuilder({ page: frame.page() })
-    .withTags(WCAG_21_AA)
-    .include(path.length > 1 ? { fromFrames: path as [string, string, ...string[]] } : 'html')
-    .analyze();
-  results.violations.push(...(await pageRuleViolations(frame)));
-  return results;
+  const blending = await frame.addStyleTag({ content: AXE_BLENDS_TILES });
+  try {
+    const results = await new AxeBuilder({ page: frame.page() })
+      .withTags(WCAG_21_AA)
+      .include(path.length > 1 ? { fromFrames: path as [string, string, ...string[]] } : 'html')
+      .analyze();
+    results.violations.push(...(await pageRuleViolations(frame)));
+    return results;
+  } finally {
+    await blending.evaluate((style) => (style as HTMLStyleElement).remove());
+  }
 }
 
 /** Whether the element at `target` (a selector inside the frame) matches or lies inside `selector`. */
@@ -104,6 +117,15 @@ export async function expectNoSeriousViolations(
   const frame = await frameOf(window);
   const results = await analyzeWindow(frame);
   const findings: Finding[] = [];
+  // A rule that broke off checked nothing: that fails like a violation, whatever is excluded.
+  for (const broken of results.incomplete.filter((result) => result.error))
+    findings.push({
+      rule: broken.id,
+      impact: 'error',
+      help: String(broken.error?.message ?? broken.error),
+      target: String(broken.nodes[0]?.target.at(-1) ?? ''),
+      html: broken.nodes[0]?.html.slice(0, 200) ?? '',
+    });
   for (const violation of results.violations) {
     if (!FAILING.has(violation.impact ?? '') && !ALWAYS_FAILING.has(violation.id)) continue;
     const excluded = exclusions.filter((e) => e.rule === violation.id);

@@ -133,6 +133,9 @@ export async function initI18n(callback?: () => void): Promise<void> {
   }
 }
 
+/** The `translate` attribute that names the string key filling an element once the strings load. */
+export const stringKey = (key: string): Record<string, string> => ({ translate: key });
+
 function fillPage(): void {
   if (typeof document === 'undefined') return;
   for (const element of document.querySelectorAll<HTMLElement>('[translate]')) {
