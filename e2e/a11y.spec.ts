@@ -1,20 +1,27 @@
 // Accessibility of every window: axe-core's WCAG 2.1 A and AA rules in each window's frame, in
-// the state in which a user meets the window, failing on serious and critical violations; the
-// names of the controls in the window's language; the keyboard order of the main window's head
-// and tab bar and of the side menus.
+// the states in which a user meets the window (the main window on each of its tabs, with their
+// sheets, prompts and pickers open), failing on serious and critical violations; the names of
+// the controls in the window's language; the keyboard order of the main window's head and tab
+// bar and of the side menus.
 //
 // A window built later gets its test here, with the exclusions it needs and why.
 //
-// What the tests leave out:
-// - Colours that the colour themes fix stay as they are even where they read below 4.5:1
-//   (THEME_COLOURS). The status colours of the device states stay too, but no text is written
-//   in them: the parking mark on a status colour is black or white, whichever reads. Every
-//   other colour of the app meets the ratio.
-// - Zooming is allowed in every window: no window asks for a fixed phone layout, so no window
-//   leaves out the viewport rule.
-// - Rules that axe reports as "incomplete" (needs review) do not fail a test: the map's marker
-//   labels over the map tiles, whose background axe cannot read, and the text of the privacy
-//   pages under their title bar.
+// What the tests leave out, only the contrast rule and only where the colour is fixed:
+// - THEME_COLOURS, in every window but the privacy pages: the colour themes' text colours
+//   (text on the theme's background, themed text, the active tab), which read below 4.5:1.
+// - ROTATION_COLOURS, in the main window's history panels: a drawn journey's distance and a
+//   flagged alert's text take the colour that the journey's line and the alert's flag take on
+//   the map, from a fixed rotation of six colours, five of which read below 4.5:1 on white.
+// The status colours of the device states stay as they are too, but need no exclusion: text
+// on them (a marker's name label and parking mark, the card's and the menu's state marks) is
+// black or white, whichever reads. Every other colour of the app meets the ratio.
+// Zooming is allowed in every window: no window asks for a fixed phone layout, so no window
+// leaves out the viewport rule.
+// Rules that axe reports as "incomplete" (needs review) do not fail a test: text whose
+// background axe cannot read, over the map tiles (marker and geofence labels, the map's
+// credits) or under another element (the main window's head and tab bar on the map tab, the
+// privacy pages under their title bar), whose colours were worked out by hand instead. A rule
+// that axe breaks off fails, as it checked nothing.
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
 import { expectNoSeriousViolations, type Exclusion } from './helpers/axe';
@@ -47,6 +54,24 @@ const THEME_COLOURS: Exclusion[] = [
     selector: '.theme-active',
     reason:
       "the theme's colour of the active tab: #007aff (4.0:1 on white), orange in the orange theme (2.0:1)",
+  },
+];
+
+/**
+ * A drawn journey's distance and a flagged alert's text in the history lists take the colour of
+ * the rotation of six that their lines and flags take on the map.
+ */
+const ROTATION_COLOURS: Exclusion[] = [
+  {
+    rule: 'color-contrast',
+    selector: '#reviewPanel .dist',
+    reason:
+      "a drawn journey's distance in its colour of the rotation: #f04323 3.8:1, #f7892a 2.5:1, #a4bd24 2.1:1, #699 3.2:1, #288fd1 3.5:1 on white",
+  },
+  {
+    rule: 'color-contrast',
+    selector: '#alertPanel .alertText',
+    reason: "a flagged alert's text in its colour of the same rotation",
   },
 ];
 
@@ -333,14 +358,14 @@ test.describe('accessibility of the windows', () => {
       await tab.locator('#reviewPanel .journey').first().click();
       await expect(tab.locator('#reviewWaitingUI')).toBeHidden(SLOW);
       await expect(tab.locator('.leaflet-overlay-pane path')).toHaveCount(1);
-      await expectNoSeriousViolations(tab, THEME_COLOURS);
+      await expectNoSeriousViolations(tab, [...THEME_COLOURS, ...ROTATION_COLOURS]);
 
       await tab.locator('#reviewPanel [role="tab"]', { hasText: 'Custom' }).click();
       await expect(tab.locator('#startDateBtn')).toBeVisible();
-      await expectNoSeriousViolations(tab, THEME_COLOURS);
+      await expectNoSeriousViolations(tab, [...THEME_COLOURS, ...ROTATION_COLOURS]);
       await tab.locator('#startDateBtn').click();
       await expect(tab.locator('.van-picker-column').first()).toBeVisible();
-      await expectNoSeriousViolations(tab, THEME_COLOURS);
+      await expectNoSeriousViolations(tab, [...THEME_COLOURS, ...ROTATION_COLOURS]);
     });
 
     test("alert report: a week's days with an alert flagged", async ({ app }) => {
@@ -352,7 +377,7 @@ test.describe('accessibility of the windows', () => {
       await day.locator('.van-collapse-item__title').click();
       await tab.locator('#alertPanel .alertRow').first().click();
       await expect(tab.locator('.leaflet-marker-pane .markerFlag')).toHaveCount(1);
-      await expectNoSeriousViolations(tab, THEME_COLOURS);
+      await expectNoSeriousViolations(tab, [...THEME_COLOURS, ...ROTATION_COLOURS]);
     });
 
     test('an opened alarm: its flag, named by the alarm, and its dialog', async ({ app }) => {

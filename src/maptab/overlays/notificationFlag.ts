@@ -66,12 +66,7 @@ export function updateNotificationMarker(notification: AlarmNotification | null 
   notificationFlag.marker = undefined;
   notificationFlag.notification = undefined;
   // A place of 0,0 is no place: the flag would stand in the sea.
-  const position = notification
-    ? statusPosition({
-        imei: '',
-        status: { lat: coordinate(notification.lat), lng: coordinate(notification.lng) },
-      })
-    : undefined;
+  const position = notification ? statusPosition({ imei: '', status: { lat: coordinate(notification.lat), lng: coordinate(notification.lng) } }) : undefined;
   if (!notification || !position) return;
   alarmDialog.alarmDlgInitByNotification(notification);
   // A tap opens the dialog again: the flag is a button named by its alarm.
