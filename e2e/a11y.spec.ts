@@ -28,6 +28,7 @@ import { expectNoSeriousViolations, type Exclusion } from './helpers/axe';
 import { zoomOutTo } from './helpers/map';
 import { DEMO_FLEET_FACTS, createDemoFleet } from '../testplatform/data/demoFleet.ts';
 import { STOCK_TRACKERS } from '../testplatform/data/stock.ts';
+import { encodePng } from '../testplatform/png.ts';
 
 const AGREED = { is_agree_privacy: '1' };
 /** The side windows come 5 s after the main window is ready; the shell animates them. */
@@ -165,6 +166,14 @@ test.describe('accessibility of the windows', () => {
     await expectNoSeriousViolations(login, THEME_COLOURS);
   });
 
+  test("login window's forgot-password prompt", async ({ app }) => {
+    await app.start({ storage: AGREED });
+    const login = app.window('login');
+    await login.locator('#forgetPassword').click();
+    await expect(login.locator('.reset-dialog #forgetPasswordInput')).toBeVisible();
+    await expectNoSeriousViolations(login, THEME_COLOURS);
+  });
+
   test('main window: the map tab with its buttons, the device card and the tab bar', async ({ app }) => {
     await signedIn(app);
     await expect(main(app).locator('#downDeviceMsg')).toBeVisible();
@@ -201,6 +210,14 @@ test.describe('accessibility of the windows', () => {
     const menu = await openLeftMenu(app);
     await expect(menu.locator('#versionTab')).not.toBeEmpty();
     await expectNoSeriousViolations(menu, THEME_COLOURS);
+  });
+
+  test("main window's logout question, from the left menu", async ({ app }) => {
+    await signedIn(app);
+    const menu = await openLeftMenu(app);
+    await menu.locator('#exitMenu').click();
+    await expect(openDialog(main(app)).locator('.van-dialog__confirm')).toBeVisible();
+    await expectNoSeriousViolations(main(app), THEME_COLOURS);
   });
 
   test('map-layer panel', async ({ app }) => {
@@ -423,6 +440,26 @@ test.describe('accessibility of the windows', () => {
       await menu.locator('[data-test="portrait"]').click();
       await expect(app.window('editPortrait').locator('[data-test="title"]')).toBeVisible();
       await expectNoSeriousViolations(app.window('editPortrait'), THEME_COLOURS);
+    });
+
+    test("portrait editor: its sheet of the picture's sources, then the framing of a picked picture", async ({
+      app,
+    }) => {
+      await signedIn(app);
+      const menu = await openLeftMenu(app);
+      await menu.locator('[data-test="portrait"]').click();
+      const editor = app.window('editPortrait');
+      await editor.locator('[data-test="edit"]').click();
+      const album = editor.locator('.van-action-sheet__item', { hasText: 'Select from album' });
+      await expect(album).toBeVisible();
+      await expectNoSeriousViolations(editor, THEME_COLOURS);
+
+      const chooser = app.page.waitForEvent('filechooser');
+      await album.click();
+      const picture = encodePng(400, 300, (x) => (x < 200 ? [220, 30, 30, 255] : [30, 30, 220, 255]));
+      await (await chooser).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: picture });
+      await expect(editor.locator('.cropper-crop-box')).toBeVisible();
+      await expectNoSeriousViolations(editor, THEME_COLOURS);
     });
 
     test('add object, from the left menu', async ({ app }) => {
