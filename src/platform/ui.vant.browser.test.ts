@@ -178,13 +178,17 @@ describe('names for screen readers', () => {
 
   it.each([
     [
-      'list picker',
+      'a list picker',
       () => pickFromList({ rows: [{ value: 1, text: 'Speed' }], cancelText: 'Nein' }),
       '.van-picker',
     ],
-    ['date-time picker', () => pickDateTime({ cancelText: 'Nein' }), '.van-picker'],
-    ['action sheet', () => actionSheet({ actions: ['Edit VIN'], cancelText: 'Nein' }), '.van-action-sheet'],
-  ] as const)('the mask behind a %s, which cancels it, is named as its cancel', async (_, open, selector) => {
+    ['a date-time picker', () => pickDateTime({ cancelText: 'Nein' }), '.van-picker'],
+    [
+      'an action sheet',
+      () => actionSheet({ actions: ['Edit VIN'], cancelText: 'Nein' }),
+      '.van-action-sheet',
+    ],
+  ] as const)('the mask behind %s, which cancels it, is named as its cancel', async (_, open, selector) => {
     const result = open();
     await vi.waitFor(() => expect(shown(selector)).toBe(true));
     const mask = overlayOf(selector);
