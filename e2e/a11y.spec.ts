@@ -365,13 +365,26 @@ test.describe('accessibility of the windows', () => {
       await expectNoSeriousViolations(tab, THEME_COLOURS);
     });
 
-    test("journey review: a week's days with a journey drawn, and the custom range", async ({ app }) => {
-      const tab = await onTab(app, 'reviewTab', DEMO_FLEET_FACTS.denseTrackImei);
-      await expect(tab.locator('#reviewWaitingUI')).toBeHidden(SLOW);
-      await tab.locator('#reviewPanel [role="tab"]', { hasText: 'Week' }).click();
-      const day = tab.locator('#reviewPanel .day').first();
+    /**
+     * A history panel on its Yesterday page with the day open, for a car that drives every day of
+     * the week: the page has journeys and alerts whatever the day.
+     */
+    async function yesterdayOpened(
+      app: App,
+      tab: 'reviewTab' | 'alertviewTab',
+      panel: 'reviewPanel' | 'alertPanel',
+    ): Promise<FrameLocator> {
+      const frame = await onTab(app, tab, DEMO_FLEET_FACTS.obdImei);
+      await expect(frame.locator(`#${panel} .waiting`)).toBeHidden(SLOW);
+      await frame.locator(`#${panel} [role="tab"]`, { hasText: 'Yesterday' }).click();
+      const day = frame.locator(`#${panel} .day`).first();
       await expect(day).toBeVisible(SLOW);
       await day.locator('.van-collapse-item__title').click();
+      return frame;
+    }
+
+    test("journey review: yesterday's journeys with one drawn, and the custom range", async ({ app }) => {
+      const tab = await yesterdayOpened(app, 'reviewTab', 'reviewPanel');
       await tab.locator('#reviewPanel .journey').first().click();
       await expect(tab.locator('#reviewWaitingUI')).toBeHidden(SLOW);
       await expect(tab.locator('.leaflet-overlay-pane path')).toHaveCount(1);
@@ -385,13 +398,8 @@ test.describe('accessibility of the windows', () => {
       await expectNoSeriousViolations(tab, [...THEME_COLOURS, ...ROTATION_COLOURS]);
     });
 
-    test("alert report: a week's days with an alert flagged", async ({ app }) => {
-      const tab = await onTab(app, 'alertviewTab', DEMO_FLEET_FACTS.denseTrackImei);
-      await expect(tab.locator('#alertWaitingUI')).toBeHidden(SLOW);
-      await tab.locator('#alertPanel [role="tab"]', { hasText: 'Week' }).click();
-      const day = tab.locator('#alertPanel .day').first();
-      await expect(day).toBeVisible(SLOW);
-      await day.locator('.van-collapse-item__title').click();
+    test("alert report: yesterday's alerts with one flagged", async ({ app }) => {
+      const tab = await yesterdayOpened(app, 'alertviewTab', 'alertPanel');
       await tab.locator('#alertPanel .alertRow').first().click();
       await expect(tab.locator('.leaflet-marker-pane .markerFlag')).toHaveCount(1);
       await expectNoSeriousViolations(tab, [...THEME_COLOURS, ...ROTATION_COLOURS]);
