@@ -117,6 +117,13 @@ async function openLeftMenu(app: App): Promise<FrameLocator> {
   return app.window('leftMenu');
 }
 
+/** Signed in, a window opened from its entry in the left menu. */
+async function fromLeftMenu(app: App, entry: string, id: string): Promise<FrameLocator> {
+  await signedIn(app);
+  await (await openLeftMenu(app)).locator(entry).click();
+  return app.window(id);
+}
+
 /** Opens a window from the left menu as its entry does, for the entries the menu does not show. */
 async function openAsTheLeftMenuWould(app: App, id: string): Promise<FrameLocator> {
   await sideWindowsCreated(app);
@@ -453,10 +460,7 @@ test.describe('accessibility of the windows', () => {
     test("portrait editor: its sheet of the picture's sources, then the framing of a picked picture", async ({
       app,
     }) => {
-      await signedIn(app);
-      const menu = await openLeftMenu(app);
-      await menu.locator('[data-test="portrait"]').click();
-      const editor = app.window('editPortrait');
+      const editor = await fromLeftMenu(app, '[data-test="portrait"]', 'editPortrait');
       await editor.locator('[data-test="edit"]').click();
       const album = editor.locator('.van-action-sheet__item', { hasText: 'Select from album' });
       await expect(album).toBeVisible();
@@ -544,10 +548,7 @@ test.describe('accessibility of the windows', () => {
     test('add object: a model chosen, the group picker, and the set-up step after the binding', async ({
       app,
     }) => {
-      await signedIn(app);
-      const menu = await openLeftMenu(app);
-      await menu.locator('#addObject').click();
-      const bind = app.window('addObject');
+      const bind = await fromLeftMenu(app, '#addObject', 'addObject');
       await modelChosen(bind, 'vp20', 'VP20 Portable');
       await bind.locator('#groupName').click();
       await expect(bind.locator('.van-picker-column__item').first()).toBeVisible();
