@@ -86,5 +86,9 @@ export default defineConfigWithVueTs(
   {
     files: ['e2e/**/*.ts'],
     ...playwright.configs['flat/recommended'],
+    rules: {
+      ...playwright.configs['flat/recommended'].rules,
+      'playwright/expect-expect': ['warn', { assertFunctionNames: ['expect', 'expectNoSeriousViolations'] }],
+    },
   },
 );

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { FrameLocator } from '@playwright/test';
 import { test, expect, type App } from './helpers/app';
-import { looksAt, mapView, settledZoom } from './helpers/map';
+import { looksAt, mapView, zoomOutTo } from './helpers/map';
 import { DEMO_ACCOUNT, FRESH_ACCOUNT, FRESH_YARD_PREFIX } from '../testplatform/data/demo.ts';
 import { DEMO_FLEET_FACTS } from '../testplatform/data/demoFleet.ts';
 
@@ -46,17 +46,6 @@ async function fencesOf(app: App, account: { userName: string; password: string 
 /** The names on the drawn geofence flags, without repeats. */
 async function drawnNames(main: FrameLocator): Promise<string[]> {
   return [...new Set(await main.locator('.geoIcon .geoName').allTextContents())].sort();
-}
-
-/** Zooms out one level at a time with the zoom button, down to the zoom given. */
-async function zoomOutTo(main: FrameLocator, to: number): Promise<void> {
-  for (;;) {
-    let zoom: number | undefined;
-    await expect.poll(async () => (zoom = await settledZoom(main))).not.toBeUndefined();
-    if (zoom! <= to) return;
-    await main.locator('.leaflet-control-zoom-out').click();
-    await expect.poll(() => settledZoom(main)).toBe(zoom! - 1);
-  }
 }
 
 async function logOut(app: App): Promise<void> {

@@ -5,8 +5,9 @@
  *
  *   await expect.poll(async () => looksAt(await mapView(main), 13, lat, lng)).toBe(true);
  *   await expect.poll(() => settledZoom(main)).toBe(16);
+ *   await zoomOutTo(main, 10);
  */
-import type { FrameLocator } from '@playwright/test';
+import { expect, type FrameLocator } from '@playwright/test';
 
 export interface MapView {
   zoom: number;
@@ -21,7 +22,12 @@ export async function mapView(map: FrameLocator): Promise<MapView> {
   return map.locator('.leaflet-map-pane').evaluate((pane) => {
     const proxy = pane.querySelector('.leaflet-proxy');
     const { a, e, f } = new DOMMatrix(proxy ? getComputedStyle(proxy).transform : undefined);
-    return { zoom: Math.round(Math.log2(a)) + 1, x: e, y: f, zooming: pane.classList.contains('leaflet-zoom-anim') };
+    return {
+      zoom: Math.round(Math.log2(a)) + 1,
+      x: e,
+      y: f,
+      zooming: pane.classList.contains('leaflet-zoom-anim'),
+    };
   });
 }
 
@@ -37,5 +43,18 @@ export function looksAt(view: MapView, zoom: number, lat: number, lng: number, p
   const r = (lat * Math.PI) / 180;
   const x = ((lng + 180) / 360) * size;
   const y = ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * size;
-  return !view.zooming && view.zoom === zoom && Math.abs(view.x - x) <= pixels && Math.abs(view.y - y) <= pixels;
+  return (
+    !view.zooming && view.zoom === zoom && Math.abs(view.x - x) <= pixels && Math.abs(view.y - y) <= pixels
+  );
+}
+
+/** Zooms out one level at a time with the zoom button, down to the zoom given; each waits for the one before. */
+export async function zoomOutTo(main: FrameLocator, to: number): Promise<void> {
+  for (;;) {
+    let zoom: number | undefined;
+    await expect.poll(async () => (zoom = await settledZoom(main))).not.toBeUndefined();
+    if (zoom! <= to) return;
+    await main.locator('.leaflet-control-zoom-out').click();
+    await expect.poll(() => settledZoom(main)).toBe(zoom! - 1);
+  }
 }

@@ -50,6 +50,7 @@ beforeEach(() => {
   asked = [];
   resetI18nTable();
   document.body.innerHTML = '';
+  document.documentElement.lang = 'en';
   phone('en-US');
 });
 
@@ -130,6 +131,17 @@ describe('loading the strings of a window', () => {
     await initI18n();
     expect(asked).toEqual([file]);
     expect(platform.state.kv.get('SYSTEM_LANGUAGE')).toBe(stored);
+  });
+
+  it.each<{ what: string; phoneLanguage: string; files: Record<string, string>; lang: string }>([
+    { what: 'the language of the file read', phoneLanguage: 'zh-CN', files: { 'i18n/strings_zh.properties': 'ok=好' }, lang: 'zh' },
+    { what: 'English for a language without a file', phoneLanguage: 'pt-BR', files: { 'i18n/strings_en.properties': 'ok=OK' }, lang: 'en' },
+    { what: 'its own language while no file could be read', phoneLanguage: 'de-DE', files: {}, lang: 'en' },
+  ])('gives the page $what', async ({ phoneLanguage, files: given, lang }) => {
+    phone(phoneLanguage);
+    files(given);
+    await initI18n();
+    expect(document.documentElement.lang).toBe(lang);
   });
 
   it('fills marked elements as markup, keeps the page text where the file lacks the key', async () => {

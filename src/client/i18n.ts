@@ -121,13 +121,20 @@ export async function initI18n(callback?: () => void): Promise<void> {
     content = null;
   }
   if (content === null) debugLog(`no string file ${path}`);
-  else for (const [key, text] of parseProperties(content)) texts.set(key, text);
+  else {
+    for (const [key, text] of parseProperties(content)) texts.set(key, text);
+    // Screen readers speak the page in the language of its texts.
+    if (typeof document !== 'undefined') document.documentElement.lang = language;
+  }
   try {
     callback?.();
   } finally {
     fillPage();
   }
 }
+
+/** The `translate` attribute that names the string key filling an element once the strings load. */
+export const stringKey = (key: string): Record<string, string> => ({ translate: key });
 
 function fillPage(): void {
   if (typeof document === 'undefined') return;

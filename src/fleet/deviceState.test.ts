@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRecord, DeviceStatus, DriverFingerprintRecord, UserDriverRecord } from '@/fleet/types';
 import {
+  badgeTextColor,
   carStatusOfOfflineParking,
   carStatusOfOfflineRunning,
   carStatusOfParking,
@@ -111,6 +112,28 @@ describe('g_commonDeviceStatusCtrl', () => {
     expect(g_commonDeviceStatusCtrl.isActive({ date: 0 })).toBe(false);
     expect(g_commonDeviceStatusCtrl.isActive(undefined)).toBe(false);
   });
+});
+
+describe('badgeTextColor', () => {
+  // Contrast ratios of black and white on each: the colour taken is the one at 4.5:1 or above.
+  it.each([
+    ['#FF9933', '#000'], // 9.9 : 2.1
+    ['#66C011', '#000'], // 9.1 : 2.3
+    ['#0033FF', '#fff'], // 2.9 : 7.2
+    ['grey', '#000'], // 5.3 : 4.0
+    ['Gray', '#000'],
+    ['#fff', '#000'],
+    ['#000000', '#fff'],
+  ])('on %s writes %s', (background, text) => {
+    expect(badgeTextColor(background)).toBe(text);
+  });
+
+  it.each(['', 'orange', '#12345', 'rgb(0,0,0)'])(
+    'keeps white on a colour it cannot read: %j',
+    (background) => {
+      expect(badgeTextColor(background)).toBe('#fff');
+    },
+  );
 });
 
 describe('getDriver and getDeviceName', () => {

@@ -82,6 +82,33 @@ function getColor(device: DeviceRecord | null | undefined): string {
   return STATE_COLOR[getStatus(status)];
 }
 
+/** "#rgb" or "#rrggbb", or the name that `getColor` gives; null for any other colour. */
+function rgbOf(color: string): [number, number, number] | null {
+  const name = color.trim().toLowerCase();
+  if (name === 'grey' || name === 'gray') return [128, 128, 128];
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/.exec(name)?.[1];
+  if (!hex) return null;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+/** The relative luminance of WCAG's contrast ratio. */
+function luminance([r, g, b]: [number, number, number]): number {
+  const linear = (c: number) => (c <= 10 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/**
+ * The text colour of a state badge: black or white, whichever contrasts more with the status
+ * colour, so the parking mark reads on every state (white on the light green and orange would not).
+ */
+export function badgeTextColor(color: string): '#000' | '#fff' {
+  const rgb = rgbOf(color);
+  if (!rgb) return '#fff';
+  const l = luminance(rgb);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000' : '#fff';
+}
+
 /** List state and status colour of a device, shared by markers, cards, lists and the dashboard. */
 export const g_commonDeviceStatusCtrl = {
   code: STATE_CODE,

@@ -400,7 +400,7 @@ const KEY_SOURCES: KeySource[] = [
     // The map buttons' accessible names.
     path: 'src/components/map/MapArea.vue',
     expression: 'name[0]',
-    keys: () => ['naviToDevice', 'mapLayer', 'myselfLocation'],
+    keys: () => ['naviToDevice', 'mapLayer', 'traffic', 'myselfLocation'],
   },
   {
     path: 'src/windows/mapLayer/App.vue',

@@ -18,14 +18,15 @@ function iconOf(device: DeviceRecord, bearing?: string): HTMLElement {
 const CAR = 67;
 
 describe('marker icon', () => {
+  // The label's text on the state colour is the one that reads on it.
   it.each([
-    ['parked, no icon type', vehicle(1, { acc: 0 }), '.markerBadge', 'P', '#66C011'],
-    ['running with a fix', vehicle(1, { acc: 1, azimuth: 135 }), '.markerGlyph .icon-location', '', '#66C011'],
-    ['running without a fix', vehicle(1, { acc: 1, latlng_valid: 0 }), '.markerBadge .icon-jizhan', '', '#0033FF'],
-    ['offline parked', vehicle(1, { acc: 0, online: 0 }), '.markerBadge', 'P', '#FF9933'],
-    ['not valid, with a fix: offline running in grey', vehicle(1, { acc: 0 }, { valid: 0 }), '.icon-location', '', 'grey'],
-    ['not valid, without a fix', vehicle(1, { latlng_valid: 0 }, { valid: 0 }), '.icon-jizhan', '', 'grey'],
-  ])('%s', (_case, device, selector, text, color) => {
+    ['parked, no icon type', vehicle(1, { acc: 0 }), '.markerBadge', 'P', '#66C011', '#000'],
+    ['running with a fix', vehicle(1, { acc: 1, azimuth: 135 }), '.markerGlyph .icon-location', '', '#66C011', '#000'],
+    ['running without a fix', vehicle(1, { acc: 1, latlng_valid: 0 }), '.markerBadge .icon-jizhan', '', '#0033FF', '#fff'],
+    ['offline parked', vehicle(1, { acc: 0, online: 0 }), '.markerBadge', 'P', '#FF9933', '#000'],
+    ['not valid, with a fix: offline running in grey', vehicle(1, { acc: 0 }, { valid: 0 }), '.icon-location', '', 'grey', '#000'],
+    ['not valid, without a fix', vehicle(1, { latlng_valid: 0 }, { valid: 0 }), '.icon-jizhan', '', 'grey', '#000'],
+  ])('%s', (_case, device, selector, text, color, textColor) => {
     setUpMapTest();
     const icon = iconOf(device);
     expect(icon.className).toBe('markerClass');
@@ -34,6 +35,15 @@ describe('marker icon', () => {
     expect(mark.textContent).toBe(text);
     const label = icon.querySelector('.textBox') as HTMLElement;
     expect(label.style.backgroundColor).toBe(colorOf(color));
+    expect(label.style.color).toBe(colorOf(textColor));
+  });
+
+  it.each([
+    ['parked', vehicle(1, { acc: 0 })],
+    ['offline parked', vehicle(1, { acc: 0, online: 0 })],
+  ])('the parking mark of a device %s reads in black on its light state colour', (_case, device) => {
+    setUpMapTest();
+    expect((iconOf(device).querySelector('.markerBadge') as HTMLElement).style.color).toBe(colorOf('#000'));
   });
 
   it.each([
@@ -49,11 +59,13 @@ describe('marker icon', () => {
     expect((icon.querySelector('.markerIconImg') as HTMLElement).style.transform).toBe(transform);
   });
 
-  it('an icon type the catalogue lacks shows no picture, only the label', () => {
+  it('an icon type the catalogue lacks shows no picture, only the label, in the text colour of its state', () => {
     setUpMapTest();
     const icon = iconOf(vehicle(1, {}, { config: { name: 'x', icon_type: 9999 } }));
     expect((icon.querySelector('img') as HTMLImageElement).getAttribute('src')).toBe('');
-    expect(icon.querySelector('.textBox')?.textContent).toBe('x');
+    const label = icon.querySelector('.textBox') as HTMLElement;
+    expect(label.textContent).toBe('x');
+    expect(label.style.color).toBe(colorOf('#000'));
   });
 
   it('a glyph turns by the course, or by the bearing when the animation gives one', () => {

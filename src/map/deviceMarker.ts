@@ -7,6 +7,7 @@
 import { formatMarkup } from '@/client/i18n';
 import { g_commonDeviceIconTypeCtrl } from '@/fleet/deviceIcons';
 import {
+  badgeTextColor,
   carStatusOfOfflineRunning,
   carStatusOfRunning,
   g_commonDeviceStatusCtrl,
@@ -65,6 +66,7 @@ export function deviceIconMarkup(device: DeviceRecord, bearing?: string): string
   const color = g_commonDeviceStatusCtrl.getColor(device);
   const state = getIconStatus(device);
   const hide = mapLayerManager.isShowNameLabel() ? '' : LABEL_HIDDEN_STYLE;
+  const text = badgeTextColor(color);
   const name = getDeviceName(device);
   const turn = bearing !== undefined && Number.isFinite(Number.parseFloat(bearing)) ? Number.parseFloat(bearing) : undefined;
   const iconType = device.config?.icon_type;
@@ -73,18 +75,18 @@ export function deviceIconMarkup(device: DeviceRecord, bearing?: string): string
     if (isSet(device.config?.is_aerial_icon)) {
       const angle = (turn ?? courseOf(device)) + 90;
       const image = appImageUrl(g_commonDeviceIconTypeCtrl.getImgTopSrc48(iconType));
-      return formatMarkup(deviceIconHtml, image, angleText(angle), color, name, hide, offset);
+      return formatMarkup(deviceIconHtml, image, angleText(angle), color, name, hide, offset, text);
     }
     const image = appImageUrl(g_commonDeviceIconTypeCtrl.getImgSrc48(iconType));
-    return formatMarkup(deviceIconHtml, image, '0', color, name, hide, offset);
+    return formatMarkup(deviceIconHtml, image, '0', color, name, hide, offset, text);
   }
   if (state === carStatusOfRunning || state === carStatusOfOfflineRunning) {
     if (isSet(device.status?.latlng_valid)) {
-      return formatMarkup(runningIconHtml, color, angleText(turn ?? courseOf(device)), name, hide);
+      return formatMarkup(runningIconHtml, color, angleText(turn ?? courseOf(device)), name, hide, text);
     }
-    return formatMarkup(noGpsHtml, color, name, hide);
+    return formatMarkup(noGpsHtml, color, name, hide, text);
   }
-  return formatMarkup(parkingIconHtml, color, name, hide);
+  return formatMarkup(parkingIconHtml, color, name, hide, text);
 }
 
 export class DeviceMarker {

@@ -13,9 +13,21 @@ export function flagIcon(template: string, ...args: unknown[]): L.DivIcon {
 /** A marker with a category, which the pie of a cluster reads as the colour of its slice. */
 export type CategoryMarker = L.Marker & { type?: string };
 
-/** A marker at a place with a template icon, carrying its colour as its category. */
-export function categoryMarker(at: L.LatLngExpression, template: string, colour: string, zOffset: number): CategoryMarker {
-  const marker: CategoryMarker = L.marker(at, { icon: flagIcon(template, colour), zIndexOffset: zOffset });
+/**
+ * A marker at a place with a template icon, carrying its colour as its category. A tap on it
+ * does nothing, so the keyboard passes it by.
+ */
+export function categoryMarker(
+  at: L.LatLngExpression,
+  template: string,
+  colour: string,
+  zOffset: number,
+): CategoryMarker {
+  const marker: CategoryMarker = L.marker(at, {
+    icon: flagIcon(template, colour),
+    zIndexOffset: zOffset,
+    keyboard: false,
+  });
   marker.type = colour;
   return marker;
 }

@@ -4,6 +4,7 @@
  * or moved is the map tab's (maptab/mapSetUp.ts).
  */
 import { L } from '@/map/leafletSetup';
+import { g_commonI18n } from '@/client/i18n';
 import { MAP_MAX_ZOOM, mainMap } from '@/map/mainMap';
 
 export const MAP_ELEMENT_ID = 'mapView';
@@ -17,7 +18,11 @@ export function createMainMap(): L.Map | undefined {
   const element = typeof document === 'undefined' ? null : document.getElementById(MAP_ELEMENT_ID);
   if (!element) return undefined;
   mainMap.map = L.map(element, { ...mapWidgetOptions, zoomControl: false, center: [51.505, -0.09], zoom: 13 });
-  mainMap.zoomBtn = L.control.zoom({ position: 'bottomright' });
+  mainMap.zoomBtn = L.control.zoom({
+    position: 'bottomright',
+    zoomInTitle: g_commonI18n.getString('zoomIn'),
+    zoomOutTitle: g_commonI18n.getString('zoomOut'),
+  });
   return mainMap.map;
 }
 

@@ -8,28 +8,33 @@
  */
 import './markerTemplates.css';
 
-/** {0} colour, {1} angle in degrees, {2} name, {3} label hiding style. */
+// The text on the state colour (the name label, the parking mark) takes `badgeTextColor` of it.
+
+/** {0} colour, {1} angle in degrees, {2} name, {3} label hiding style, {4} text colour. */
 export const runningIconHtml =
   '<div class="markerClass"><div class="markerGlyph" style="color:{0};transform:rotate({1}deg)">' +
   '<span class="icon-location"></span></div>' +
-  '<div class="textBox" style="background-color:{0};{3}">{2}</div></div>';
+  '<div class="textBox" style="background-color:{0};color:{4};{3}">{2}</div></div>';
 
-/** {0} colour, {1} name, {2} label hiding style. */
+/** {0} colour, {1} name, {2} label hiding style, {3} text colour. */
 export const noGpsHtml =
   '<div class="markerClass"><div class="markerBadge" style="background-color:{0}">' +
   '<span class="icon-jizhan"></span></div>' +
-  '<div class="textBox" style="background-color:{0};{2}">{1}</div></div>';
+  '<div class="textBox" style="background-color:{0};color:{3};{2}">{1}</div></div>';
 
-/** {0} colour, {1} name, {2} label hiding style. */
+/** {0} colour, {1} name, {2} label hiding style, {3} text colour. */
 export const parkingIconHtml =
-  '<div class="markerClass"><div class="markerBadge" style="background-color:{0}">P</div>' +
-  '<div class="textBox" style="background-color:{0};{2}">{1}</div></div>';
+  '<div class="markerClass"><div class="markerBadge" style="background-color:{0};color:{3}">P</div>' +
+  '<div class="textBox" style="background-color:{0};color:{3};{2}">{1}</div></div>';
 
-/** {0} image path, {1} angle in degrees, {2} colour, {3} name, {4} label hiding style, {5} label offset in px. */
+/**
+ * {0} image path, {1} angle in degrees, {2} colour, {3} name, {4} label hiding style, {5} label
+ * offset in px, {6} text colour.
+ */
 export const deviceIconHtml =
   '<div class="markerIconClass"><div class="markerIconImg" style="transform:rotate({1}deg)">' +
   '<img src="{0}" alt=""></div>' +
-  '<div class="textBox" style="background-color:{2};margin-left:-{5}px;{4}">{3}</div></div>';
+  '<div class="textBox" style="background-color:{2};color:{6};margin-left:-{5}px;{4}">{3}</div></div>';
 
 // The flag family: a pin 26 wide and 37 high whose point (13, 36.5) marks the position.
 const PIN_PATH = 'M13 36.5C11 30 .5 24.5 .5 13.1a12.5 12.5 0 0 1 25 0C25.5 24.5 15 30 13 36.5z';

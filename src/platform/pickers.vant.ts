@@ -4,7 +4,7 @@
  * closed; texts are set as text.
  */
 import { createApp, h, ref, type VNode } from 'vue';
-import { ActionSheet, Picker, Popup, type PickerOption } from 'vant';
+import { ActionSheet, Picker, Popup, type OverlayProps, type PickerOption } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -77,7 +77,22 @@ function showOverlay<R>({ signal }: Closable, render: (s: Showing<R>) => VNode):
   });
 }
 
-function bottomPopup<R>(s: Showing<R>, content: () => VNode): VNode {
+/** The mask behind a sheet is a button that cancels it: it is named as the cancel is. */
+const maskNamed = (cancelText: string | undefined): Partial<OverlayProps> & Record<string, string> => ({
+  'aria-label': cancelText || CANCEL,
+});
+
+/**
+ * The kit draws a picker column as a list whose rows are buttons, which a list may not hold:
+ * the column is a plain group of those buttons.
+ */
+function columnsAsGroups(picker: VNode): void {
+  const el = picker.el as HTMLElement | null;
+  for (const column of el?.querySelectorAll('ul.van-picker-column__wrapper') ?? [])
+    column.setAttribute('role', 'none');
+}
+
+function bottomPopup<R>(s: Showing<R>, cancelText: string | undefined, content: () => VNode): VNode {
   return h(
     Popup,
     {
@@ -87,6 +102,7 @@ function bottomPopup<R>(s: Showing<R>, content: () => VNode): VNode {
       position: 'bottom',
       round: true,
       safeAreaInsetBottom: true,
+      overlayProps: maskNamed(cancelText),
     },
     { default: content },
   );
@@ -100,8 +116,9 @@ export function pickFromList<T extends string | number>(
   const columns: PickerOption[] = rows.map((r, i) => ({ text: String(r.text), value: i }));
   const chosen = ref<number[]>([startRow(rows, options.selected)]);
   return showOverlay<PickerRow<T>>(options, (s) =>
-    bottomPopup(s, () =>
+    bottomPopup(s, options.cancelText, () =>
       h(Picker, {
+        onVnodeMounted: columnsAsGroups,
         title: options.title,
         columns,
         modelValue: chosen.value,
@@ -120,7 +137,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const numbers = (from: number, to: number, text: (n: number) => string = pad): PickerOption[] =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ text: text(from + i), value: from + i }));
 
-const TITLE_ROW = { display: 'flex', padding: '8px 0 0', fontSize: '13px', color: '#969799' };
+const TITLE_ROW = { display: 'flex', padding: '8px 0 0', fontSize: '13px', color: '#646566' };
 const TITLE_CELL = { flex: '1', textAlign: 'center' as const };
 
 export function pickDateTime(options: DateTimePickerOptions): Promise<PickedDateTime | null> {
@@ -136,10 +153,11 @@ export function pickDateTime(options: DateTimePickerOptions): Promise<PickedDate
     return [v.year, v.month, v.day, v.hour, v.minute];
   };
   return showOverlay<PickedDateTime>(options, (s) =>
-    bottomPopup(s, () =>
+    bottomPopup(s, options.cancelText, () =>
       h(
         Picker,
         {
+          onVnodeMounted: columnsAsGroups,
           title: options.title,
           columns: [
             years,
@@ -187,6 +205,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
       description: options.description,
       actions,
       cancelText: options.cancelText,
+      overlayProps: maskNamed(options.cancelText),
       // The sheet starts closing before it tells which entry was tapped.
       'onUpdate:show': (v: boolean) => void (v || s.hide()),
       closeOnClickAction: true,

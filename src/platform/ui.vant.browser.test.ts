@@ -162,3 +162,42 @@ describe('the action sheet', () => {
     await popupsGone();
   });
 });
+
+describe('names for screen readers', () => {
+  it.each([
+    ['its title', { title: 'Object Name', message: 'Up to 20 characters' }, 'Object Name'],
+    ['its message without a title', { message: 'Object Name' }, 'Object Name'],
+    ['its hint without either', { field: { type: 'text', placeholder: 'VIN' } }, 'VIN'],
+  ] as const)('a prompt names its field after %s', async (_, options, name) => {
+    const result = prompt({ field: { type: 'text' }, ...options });
+    await vi.waitFor(() => expect(shown('.van-dialog')).toBe(true));
+    expect(find('.van-dialog input').getAttribute('aria-label')).toBe(name);
+    await userEvent.click(find('.van-dialog__cancel'));
+    await expect(result).resolves.toBeNull();
+  });
+
+  it.each([
+    [
+      'a list picker',
+      () => pickFromList({ rows: [{ value: 1, text: 'Speed' }], cancelText: 'Nein' }),
+      '.van-picker',
+    ],
+    ['a date-time picker', () => pickDateTime({ cancelText: 'Nein' }), '.van-picker'],
+    [
+      'an action sheet',
+      () => actionSheet({ actions: ['Edit VIN'], cancelText: 'Nein' }),
+      '.van-action-sheet',
+    ],
+  ] as const)('the mask behind %s, which cancels it, is named as its cancel', async (_, open, selector) => {
+    const result = open();
+    await vi.waitFor(() => expect(shown(selector)).toBe(true));
+    const mask = overlayOf(selector);
+    expect([mask.getAttribute('role'), mask.getAttribute('aria-label')]).toEqual(['button', 'Nein']);
+    // A list holds only list items: a column of buttons is no list.
+    for (const column of document.querySelectorAll('.van-picker-column ul'))
+      expect(column.getAttribute('role')).toBe('none');
+    mask.click();
+    await expect(result).resolves.toBeNull();
+    await popupsGone();
+  });
+});

@@ -2,7 +2,7 @@
  * Toasts and dialogs drawn with Vant inside the calling window. Texts are
  * always set as text: the dialogs never take markup.
  */
-import { h, ref, type Ref } from 'vue';
+import { h, ref, type Ref, type VNode } from 'vue';
 import { Field, showConfirmDialog, showDialog, showToast } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/icon/index.css';
@@ -56,11 +56,23 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
   );
 }
 
-function promptBody(message: string | undefined, field: PromptField | undefined, text: Ref<string>) {
+/** The kit's field takes no name of its own: its input is named after the dialog. */
+const inputNamed = (name: string) => (field: VNode) =>
+  void (field.el as HTMLElement | null)?.querySelector('input')?.setAttribute('aria-label', name);
+
+function promptBody(
+  message: string | undefined,
+  field: PromptField | undefined,
+  text: Ref<string>,
+  name: string,
+) {
   return h('div', { class: 'shell-prompt' }, [
     message ? h('div', { class: 'shell-prompt__message' }, String(message)) : null,
     field
       ? h(Field, {
+          // The kit keeps one dialog and draws the next prompt's field into it.
+          onVnodeMounted: inputNamed(name),
+          onVnodeUpdated: inputNamed(name),
           class: 'shell-prompt__field',
           modelValue: text.value,
           'onUpdate:modelValue': (v: string) => void (text.value = v),
@@ -76,12 +88,18 @@ function promptBody(message: string | undefined, field: PromptField | undefined,
   ]);
 }
 
+/** What the field is for: the dialog's title, else its message, else the field's hint. */
+const promptName = (options: PromptOptions): string =>
+  String(options.title || options.message || options.field?.placeholder || '');
+
 export function prompt(options: PromptOptions): Promise<string | null> {
   const text = ref(String(options.field?.value ?? ''));
   const hasBody = !!options.field || !!options.message;
   return showDialog({
     title: options.title,
-    message: hasBody ? () => promptBody(options.message, options.field, text) : undefined,
+    message: hasBody
+      ? () => promptBody(options.message, options.field, text, promptName(options))
+      : undefined,
     allowHtml: false,
     showCancelButton: true,
     confirmButtonText: options.confirmText || OK,

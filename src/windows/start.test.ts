@@ -118,4 +118,23 @@ describe('static page', () => {
     expect(document.querySelector('[data-test="title"]')?.textContent).toBe('Ajouter un objet <b>');
     expect(document.querySelector('[data-title-bar] b')).toBeNull();
   });
+
+  it.each<[string, string | null, string]>([
+    [
+      'takes the name of its back control from the strings once they are in',
+      'addObject=x\nback=Retour\n',
+      'Retour',
+    ],
+    ["keeps the page's name while the string file lacks the key", 'addObject=x\n', 'Back'],
+    ["keeps the page's name without a string file", null, 'Back'],
+  ])('%s', async (_case, file, name) => {
+    setPropertiesLoader(async () => file);
+    page('<div data-title-bar data-back-label="Back"><h1 translate="addObject">Add Object</h1></div>');
+    runWindow(p, { back: 'hide', staticPage: true, strings: 'beside' });
+    const back = () => document.querySelector('[data-test="back"]')?.getAttribute('aria-label');
+    expect(back()).toBe('Back');
+    p.ready();
+    await flushPromises();
+    expect(back()).toBe(name);
+  });
 });

@@ -63,18 +63,22 @@ export interface WindowParts {
 
 export type WindowStart = (Exposing | { window?: undefined; exposes?: undefined }) & WindowParts;
 
-/** The static page's title bar, drawn by the app's component; returns how to put its title into the strings. */
+/** The static page's title bar, drawn by the app's component; returns how to put its texts into the strings. */
 function staticTitleBar(): () => void {
   const slot = document.querySelector<HTMLElement>('[data-title-bar]');
   if (!slot) return () => undefined;
   const heading = slot.querySelector('h1');
   const key = heading?.getAttribute('translate');
   const title = ref(heading?.textContent?.trim() ?? '');
-  const backLabel = slot.dataset.backLabel;
-  const back = backLabel === undefined ? undefined : hidePoppedIn;
-  createApp({ render: () => h(TitleBar, { title: title.value, back, backLabel }) }).mount(slot);
+  const pageBackLabel = slot.dataset.backLabel;
+  const backLabel = ref(pageBackLabel);
+  const back = pageBackLabel === undefined ? undefined : hidePoppedIn;
+  createApp({ render: () => h(TitleBar, { title: title.value, back, backLabel: backLabel.value }) }).mount(
+    slot,
+  );
   return () => {
     if (key) title.value = pageText(key, title.value);
+    if (pageBackLabel !== undefined) backLabel.value = pageText('back', pageBackLabel);
   };
 }
 

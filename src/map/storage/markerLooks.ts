@@ -3,6 +3,7 @@
  * and flag templates, filled with every value escaped, with a name label when one is given.
  */
 import { formatMarkup } from '@/client/i18n';
+import { badgeTextColor } from '@/fleet/deviceState';
 import {
   LABEL_HIDDEN_STYLE,
   alarmFlagIconHtml,
@@ -46,13 +47,14 @@ export function drawnLookHtml(
 ): string | undefined {
   const name = label ?? '';
   const hide = label ? '' : LABEL_HIDDEN_STYLE;
+  const text = badgeTextColor(color);
   switch (type) {
     case 'tracking':
-      return formatMarkup(runningIconHtml, color, String(angle || 0), name, hide);
+      return formatMarkup(runningIconHtml, color, String(angle || 0), name, hide, text);
     case 'parking':
-      return formatMarkup(parkingIconHtml, color, name, hide);
+      return formatMarkup(parkingIconHtml, color, name, hide, text);
     case 'noGps':
-      return formatMarkup(noGpsHtml, color, name, hide);
+      return formatMarkup(noGpsHtml, color, name, hide, text);
   }
   const flag = FLAGS[type ?? ''];
   if (!flag) return undefined;

@@ -68,7 +68,12 @@ export function updateNotificationMarker(notification: AlarmNotification | null 
   // A place of 0,0 is no place: the flag would stand in the sea.
   const position = notification ? statusPosition({ imei: '', status: { lat: coordinate(notification.lat), lng: coordinate(notification.lng) } }) : undefined;
   if (!notification || !position) return;
-  const marker = L.marker(position, { icon: flagIcon(alarmFlagIconHtml, NOTIFICATION_FLAG_COLOUR) });
+  alarmDialog.alarmDlgInitByNotification(notification);
+  // A tap opens the dialog again: the flag is a button named by its alarm.
+  const marker = L.marker(position, {
+    icon: flagIcon(alarmFlagIconHtml, NOTIFICATION_FLAG_COLOUR),
+    title: alarmDialog.state.alarm,
+  });
   marker.on('click', () => {
     const shown = notificationFlag.notification;
     if (!shown) return;
@@ -78,7 +83,6 @@ export function updateNotificationMarker(notification: AlarmNotification | null 
   marker.addTo(map);
   notificationFlag.marker = marker;
   setView(map, position, NOTIFICATION_ZOOM);
-  alarmDialog.alarmDlgInitByNotification(notification);
   notificationFlag.notification = notification;
   alarmDialog.alarmDlgDisplay(true);
 }

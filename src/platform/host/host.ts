@@ -91,6 +91,24 @@ function writeSession(key: string, value: unknown): void {
   }
 }
 
+/** A length in percent of the screen ("70%"); null for anything else. */
+function percent(length: string | undefined): number | null {
+  const match = /^\s*(-?\d+(?:\.\d+)?)%\s*$/.exec(length ?? '');
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * Whether a window's box lies wholly outside the screen, as a side window does when it has slid
+ * away: such a window takes neither taps nor the keyboard's focus. Lengths other than percent
+ * count as on the screen.
+ */
+export function wholeOffScreen(style: WindowStyle): boolean {
+  const [left, top, width, height] = GEOMETRY.map((key) => percent(style[key]));
+  const outside = (start: number | null, size: number | null) =>
+    start !== null && (start >= 100 || (size !== null && start + size <= 0));
+  return outside(left ?? null, width ?? null) || outside(top ?? null, height ?? null);
+}
+
 /** The address of a window's page: a page name is a folder beside the host page. */
 export function pageUrl(page: string, base: string): string | null {
   const path = /^[A-Za-z0-9_-]+$/.test(page) ? `${page}/index.html` : page;
@@ -563,6 +581,7 @@ export class Host implements ShellHost {
 
   private applyStyle(rec: WindowRecord): void {
     for (const key of GEOMETRY) rec.wrapper.style[key] = rec.style[key] ?? '';
+    rec.wrapper.inert = wholeOffScreen(rec.style);
     this.applyStack();
   }
 
