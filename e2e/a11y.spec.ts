@@ -297,6 +297,7 @@ test.describe('accessibility of the windows', () => {
       ['a van with a fuel sensor and output switches', DEMO_FLEET_FACTS.passwordImei],
       ['a truck with a serial fuel sensor and tyres', DEMO_FLEET_FACTS.serialFuelImei],
       ['a cold-chain van with wireless sensors', DEMO_FLEET_FACTS.bleSensorImei],
+      ['a long-haul truck with wireless tyres', DEMO_FLEET_FACTS.bleTyreImei],
       ['a portable tracker with WiFi', DEMO_FLEET_FACTS.portableImei],
       ['a lock', DEMO_FLEET_FACTS.lockedImei],
       ['an offline van', DEMO_FLEET_FACTS.offlineImei],
