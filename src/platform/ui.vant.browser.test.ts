@@ -4,7 +4,18 @@ import { closeDialog } from 'vant';
 import { prompt } from './ui.vant';
 import { actionSheet, pickDateTime, pickFromList } from './pickers.vant';
 
-afterEach(() => closeDialog());
+// A closing dialog stays over the page until its animation ends: the next test waits for it to go,
+// or its taps land on the old mask on a busy machine.
+afterEach(async () => {
+  closeDialog();
+  await vi.waitFor(
+    () =>
+      expect(
+        [...document.querySelectorAll('.van-dialog, .van-overlay')].some((e) => e.checkVisibility()),
+      ).toBe(false),
+    { timeout: 5000 },
+  );
+});
 
 function find<E extends Element = HTMLElement>(selector: string): E {
   const el = document.querySelector<E>(selector);
