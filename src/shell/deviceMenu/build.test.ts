@@ -44,6 +44,20 @@ describe('building groups', () => {
     expect(state.groupMap.has(lonely.imei)).toBe(false);
   });
 
+  it.each([
+    ['an IMEI the map lacks', imeiOf(99), []],
+    ['a name every object inherits', 'toString', []],
+    ["the map's prototype", '__proto__', []],
+    ['its constructor', 'constructor', []],
+    ['no IMEI', undefined, []],
+    ['an IMEI given as a number', 860000000000002, ['b']],
+  ])('looks a group entry up as a device of the map: %s', (_case, imei, extra) => {
+    const f = fleet({ Car: ['a'], '': ['b'] });
+    f.deviceGroups[1]!.datas = [];
+    f.deviceGroups[0]!.datas!.push({ imei } as unknown as { imei: string });
+    expect(built(f).listDevices.map((r) => r.name)).toEqual(['a', ...extra]);
+  });
+
   it('holds one row object per device, in its groups and in the flat list', () => {
     const f = fleet({ Car: ['a'], Van: ['b'] });
     f.deviceGroups[1]!.datas!.push({ imei: f.imei.a! });

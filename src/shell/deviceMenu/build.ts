@@ -22,9 +22,16 @@ function hasAnyDevice(map: DeviceMap): boolean {
   return false;
 }
 
-function deviceOf(map: DeviceMap, imei: unknown): DeviceRecord | undefined {
+/**
+ * The device record of an IMEI, with one look-up: the build looks up every entry of every group
+ * in a map of the whole fleet. A record is an object, and the only object a map inherits is its
+ * prototype, through "__proto__".
+ */
+function deviceOf(map: DeviceMap, imei: unknown, inherited: object | null): DeviceRecord | undefined {
   const key = typeof imei === 'string' ? imei : typeof imei === 'number' ? String(imei) : undefined;
-  return key !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
+  if (key === undefined) return undefined;
+  const found: unknown = map[key];
+  return typeof found === 'object' && found !== null && found !== inherited ? (found as DeviceRecord) : undefined;
 }
 
 /** Group id (as text) → the name of the last user group with that id. */
@@ -77,6 +84,7 @@ export function refreshListView(state: DeviceMenuState, src: BuildSources): bool
     return false;
 
   const names = userGroupNames(userGroups);
+  const inherited = Object.getPrototypeOf(deviceMap) as object | null;
   const previousRows = new Map(state.groupMap);
   for (const [imei, row] of state.listDevicesMap) previousRows.set(imei, row);
   const previousGroups = new Map(state.groups.map((g) => [g.real_name, g]));
@@ -108,7 +116,7 @@ export function refreshListView(state: DeviceMenuState, src: BuildSources): bool
     }
     const entries = Array.isArray(record.datas) ? record.datas : [];
     for (const entry of entries) {
-      const device = deviceOf(deviceMap, entry?.imei);
+      const device = deviceOf(deviceMap, entry?.imei, inherited);
       if (!device || slot.imeis.has(device.imei)) continue;
       let row = rows.get(device.imei);
       if (!row) {
