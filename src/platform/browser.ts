@@ -177,7 +177,10 @@ export function installBrowserPlatform(): Platform {
       case 'call': {
         const args = 'parcel' in m ? host.takeCallArgs(selfId, m.parcel) : m.args;
         if (args !== null) inbox.push({ kind: 'call', name: m.fn, args });
-        else console.warn(`shell: the arguments of ${m.fn}() did not reach window "${selfId}"; the call is dropped`);
+        else
+          console.warn(
+            `shell: the arguments of ${m.fn}() did not reach window "${selfId}"; the call is dropped`,
+          );
         break;
       }
       case 'event':

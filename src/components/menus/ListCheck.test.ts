@@ -6,7 +6,11 @@ import { Checkbox } from 'vant';
 import { ListCheck } from './ListCheck';
 
 /** The markup as the screen shows it: Vue's placeholders for absent parts left out. */
-const drawn = (html: string) => html.replace(/<!---->/g, '').replace(/>\s+</g, '><').trim();
+const drawn = (html: string) =>
+  html
+    .replace(/<!---->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
 
 describe('list check box', () => {
   it.each([true, false])('draws what Vant draws for a round check box (ticked %s)', (checked) => {
