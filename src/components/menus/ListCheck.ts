@@ -4,7 +4,7 @@
  * entries at every keystroke of a search; plain elements keep that within a frame. Its look is
  * Vant's, from Vant's own style sheet; a click goes to the `onClick` the parent gives.
  */
-import { h, type FunctionalComponent } from 'vue';
+import { h, type FunctionalComponent, type PropType } from 'vue';
 import 'vant/es/badge/index.css';
 import 'vant/es/checkbox/index.css';
 import 'vant/es/icon/index.css';
@@ -12,10 +12,30 @@ import 'vant/es/icon/index.css';
 const ICON = 'van-checkbox__icon van-checkbox__icon--round';
 const ICON_CHECKED = `${ICON} van-checkbox__icon--checked`;
 
-export const ListCheck: FunctionalComponent<{ checked: boolean }> = (props) =>
-  h('div', { role: 'checkbox', class: 'van-checkbox', tabindex: 0, 'aria-checked': props.checked }, [
-    h('div', { class: props.checked ? ICON_CHECKED : ICON }, [
-      h('i', { class: 'van-badge__wrapper van-icon van-icon-success' }),
-    ]),
-  ]);
-ListCheck.props = { checked: { type: Boolean, required: true } };
+interface ListCheckProps {
+  checked: boolean;
+  onClick?: (event: MouseEvent) => void;
+}
+
+export const ListCheck: FunctionalComponent<ListCheckProps> = (props) =>
+  h(
+    'div',
+    {
+      role: 'checkbox',
+      class: 'van-checkbox',
+      tabindex: 0,
+      'aria-checked': props.checked,
+      onClick: props.onClick,
+    },
+    [
+      h('div', { class: props.checked ? ICON_CHECKED : ICON }, [
+        h('i', { class: 'van-badge__wrapper van-icon van-icon-success' }),
+      ]),
+    ],
+  );
+// The click is a prop of its own, handed to the element: no attributes to merge at every redraw.
+ListCheck.props = {
+  checked: { type: Boolean, required: true },
+  onClick: Function as PropType<(event: MouseEvent) => void>,
+};
+ListCheck.inheritAttrs = false;
