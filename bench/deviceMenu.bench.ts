@@ -112,14 +112,19 @@ async function openOnce(): Promise<Opening> {
     }) as typeof JSON.parse;
 
     const done = new Promise<{ built: number; shown: number }>((resolve, reject) => {
-      setTimeout(() => reject(new Error('no rows on screen after 30 s')), 30_000);
+      // Cleared once the rows are shown: a pending timer would keep the closed window alive, and
+      // every later opening would pay for collecting a heap that holds the fleet once per run.
+      const timeout = setTimeout(() => reject(new Error('no rows on screen after 30 s')), 30_000);
       const observer = new frameWindow.MutationObserver(() => {
         if (!doc.querySelector('[data-test="row"]')) return;
         observer.disconnect();
         const built = abs(frameWindow);
         frameWindow.requestAnimationFrame(() => {
           const channel = new frameWindow.MessageChannel();
-          channel.port1.onmessage = () => resolve({ built, shown: abs(frameWindow) });
+          channel.port1.onmessage = () => {
+            clearTimeout(timeout);
+            resolve({ built, shown: abs(frameWindow) });
+          };
           channel.port2.postMessage(null);
         });
       });

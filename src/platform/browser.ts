@@ -174,9 +174,15 @@ export function installBrowserPlatform(): Platform {
   channel.port1.onmessage = (e: MessageEvent<ToWindow>) => {
     const m = e.data;
     switch (m.kind) {
-      case 'call':
-        inbox.push({ kind: 'call', name: m.fn, args: m.args });
+      case 'call': {
+        const args = 'parcel' in m ? host.takeCallArgs(selfId, m.parcel) : m.args;
+        if (args !== null) inbox.push({ kind: 'call', name: m.fn, args });
+        else
+          console.warn(
+            `shell: the arguments of ${m.fn}() did not reach window "${selfId}"; the call is dropped`,
+          );
         break;
+      }
       case 'event':
         inbox.push({ kind: 'event', name: m.name });
         break;

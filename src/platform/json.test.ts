@@ -30,15 +30,17 @@ describe('JSON crossing', () => {
     expect(() => argsToJson([1n])).toThrow(TypeError);
   });
 
-  const wide = (fill: (i: number) => unknown, proto: object | null = Object.prototype) => {
+  const wide = (fill: (i: number) => unknown, proto: object | null = Object.prototype, size = 600) => {
     const map = Object.create(proto) as Record<string, unknown>;
-    for (let i = 0; i < 600; i++) map[`86000100000${String(i).padStart(4, '0')}`] = fill(i);
+    for (let i = 0; i < size; i++) map[`86000100000${String(i).padStart(4, '0')}`] = fill(i);
     return map;
   };
   const keyed = { toJSON: (key: string) => `key ${key}` };
   it.each([
     ['records', wide((i) => ({ imei: String(i), status: { speed: i / 3, note: 'ü "q" \u2028' } }))],
     ['gaps JSON leaves out', wide((i) => [undefined, () => i, Symbol('s'), i][i % 4])],
+    ['nothing but gaps', wide(() => undefined)],
+    ['records that fill whole pieces', wide((i) => ({ n: i }), Object.prototype, 640)],
     ['dates and keyed toJSON', wide((i) => (i % 2 ? new Date(i) : keyed))],
     ['no prototype', wide((i) => i, null)],
     ['integer keys', Object.fromEntries(Array.from({ length: 600 }, (_, i) => [String(599 - i), i]))],

@@ -24,32 +24,54 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 const hasToJson = (value: unknown): boolean =>
   value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function';
 
-/** JSON.stringify's text of a wide plain object; undefined when it is not one, or a value asks for its key. */
-function wideObjectJson(value: unknown): string | undefined {
+/**
+ * Entries of a wide object joined into one piece at a time. A fleet's records are a few
+ * kilobytes each: joined a piece at a time, each record's text is garbage as soon as its piece
+ * is made instead of being kept, and copied, until the whole text is.
+ */
+const ENTRIES_PER_PIECE = 64;
+
+/** JSON.stringify's text of a wide plain object, as pieces to join; undefined when it is not one, or a value asks for its key. */
+function wideObjectPieces(value: unknown): string[] | undefined {
   if (!isPlainObject(value) || hasToJson(value)) return undefined;
   const keys = Object.keys(value);
   if (keys.length < WIDE_OBJECT_KEYS) return undefined;
-  const entries: string[] = [];
+  const pieces = ['{'];
+  let entries: string[] = [];
+  const endPiece = () => {
+    if (pieces.length > 1) pieces.push(',');
+    pieces.push(entries.join(','));
+    entries = [];
+  };
   for (const key of keys) {
     const item = value[key];
     // toJSON is handed the property's key, which a record written alone would not pass on.
     if (hasToJson(item)) return undefined;
     const text = JSON.stringify(item) as string | undefined;
-    if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`);
+    if (text === undefined) continue;
+    entries.push(`${JSON.stringify(key)}:${text}`);
+    if (entries.length === ENTRIES_PER_PIECE) endPiece();
   }
-  return `{${entries.join(',')}}`;
-}
-
-/** One argument's text; what JSON leaves out (undefined, functions) stands as null, as inside an array. */
-function argJson(value: unknown): string {
-  return wideObjectJson(value) ?? (JSON.stringify(value) as string | undefined) ?? 'null';
+  if (entries.length) endPiece();
+  pieces.push('}');
+  return pieces;
 }
 
 /** The arguments of a call as one JSON array text. Throws on data JSON cannot hold (cycles, BigInt). */
 export function argsToJson(args: readonly unknown[]): string {
   // Inside the array, toJSON is handed the argument's index.
   if (args.some(hasToJson)) return JSON.stringify(args.map((a) => (a === undefined ? null : a)));
-  return `[${args.map(argJson).join(',')}]`;
+  // One join at the end: the text is made once, whole, rather than copied per argument.
+  const pieces = ['['];
+  args.forEach((arg, i) => {
+    if (i > 0) pieces.push(',');
+    // What JSON leaves out (undefined, functions) stands as null, as inside an array.
+    const wide = wideObjectPieces(arg);
+    if (wide) for (const piece of wide) pieces.push(piece);
+    else pieces.push((JSON.stringify(arg) as string | undefined) ?? 'null');
+  });
+  pieces.push(']');
+  return pieces.join('');
 }
 
 /** The arguments back from their JSON text; anything but an array means no arguments. */

@@ -8,11 +8,12 @@ import { actionSheet, pickDateTime, pickFromList } from './pickers.vant';
 // or its taps land on the old mask on a busy machine.
 afterEach(async () => {
   closeDialog();
+  const covered = () =>
+    [...document.querySelectorAll('.van-dialog, .van-overlay')].some((e) => e.checkVisibility());
   await vi.waitFor(
-    () =>
-      expect(
-        [...document.querySelectorAll('.van-dialog, .van-overlay')].some((e) => e.checkVisibility()),
-      ).toBe(false),
+    () => {
+      if (covered()) throw new Error('a dialog or mask is still on screen');
+    },
     { timeout: 5000 },
   );
 });

@@ -3,7 +3,9 @@
  * same-origin frames and call the host object directly (synchronous reads such
  * as find() need that); everything the host sends into a window travels over
  * the window's own MessagePort as plain data, so a window's handlers always run
- * in its own event loop turn and in its own realm.
+ * in its own event loop turn and in its own realm. The JSON text of a call's
+ * arguments waits in the host until the window takes it as the call's message
+ * arrives: a fleet's cache is tens of megabytes, which a message would copy.
  */
 import type { AnimationName, OsName, SlideLeg, WindowCreateOptions, WindowStyle } from '../types';
 
@@ -19,6 +21,8 @@ export type KeyListenerKind = 'back' | 'menu';
 export type ToWindow =
   /** A call of a registered function; `args` is a JSON array text. */
   | { kind: 'call'; fn: string; args: string }
+  /** The same, its arguments' text to be taken from the host (`takeCallArgs`). */
+  | { kind: 'call'; fn: string; parcel: number }
   | { kind: 'event'; name: string }
   | { kind: 'signal'; name: ShellSignal }
   /** `payload` is JSON text. */
@@ -69,6 +73,8 @@ export interface ShellHost {
 
   /** `args` is a JSON array text made in the calling window. */
   callIn(fromId: string, targetId: string, fn: string, args: string): void;
+  /** The arguments' text of a call sent to window `id`, once; null when there is none. */
+  takeCallArgs(id: string, parcel: number): string | null;
   fire(fromId: string, targetId: string, eventName: string): void;
   listen(id: string, kind: KeyListenerKind): void;
   /** A key pressed in a window's document (the host listens to its own); true when it was the menu key. */

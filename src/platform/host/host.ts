@@ -44,6 +44,8 @@ interface WindowRecord {
   port: MessagePort | null;
   /** What was sent before the page attached, in order. */
   outbox: ToWindow[];
+  /** The arguments' texts of calls sent to the page and not yet taken, by parcel number. */
+  parcels: Map<number, string>;
   listens: Set<KeyListenerKind>;
   push: Set<PushEventKind>;
   motion: Motion | null;
@@ -145,6 +147,7 @@ function runNotice(notice: Notice | undefined): void {
 export class Host implements ShellHost {
   private readonly windows = new Map<string, WindowRecord>();
   private raiseCounter = 0;
+  private parcelCounter = 0;
   private vault: CredentialVault | null = null;
   private readonly readyNotices: Notice[] = [];
   /** Credential writes made before the store had loaded. */
@@ -183,8 +186,10 @@ export class Host implements ShellHost {
   detach(id: string, port: MessagePort): void {
     const rec = this.windows.get(id);
     if (!rec || rec.port !== port) return;
-    // The page is going (reload or close): what it registered goes with it.
+    // The page is going (reload or close): what it registered goes with it, and so do the
+    // arguments of the calls that went to it.
     rec.port = null;
+    rec.parcels.clear();
     rec.listens.clear();
     rec.push.clear();
   }
@@ -255,6 +260,7 @@ export class Host implements ShellHost {
       raisedAt: ++this.raiseCounter,
       port: null,
       outbox: [],
+      parcels: new Map(),
       listens: new Set(),
       push: new Set(),
       motion: null,
@@ -373,7 +379,22 @@ export class Host implements ShellHost {
       console.warn(`shell: ${fromId} called ${fn}() in "${targetId}", which does not exist; dropped`);
       return;
     }
-    this.send(rec, { kind: 'call', fn: String(fn), args: String(args) });
+    const text = String(args);
+    if (!rec.port) {
+      rec.outbox.push({ kind: 'call', fn: String(fn), args: text });
+      return;
+    }
+    const parcel = ++this.parcelCounter;
+    rec.parcels.set(parcel, text);
+    rec.port.postMessage({ kind: 'call', fn: String(fn), parcel } satisfies ToWindow);
+  }
+
+  takeCallArgs(id: string, parcel: number): string | null {
+    const parcels = this.windows.get(id)?.parcels;
+    const text = parcels?.get(parcel);
+    if (text === undefined) return null;
+    parcels?.delete(parcel);
+    return text;
   }
 
   fire(fromId: string, targetId: string, eventName: string): void {

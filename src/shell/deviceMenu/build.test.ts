@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { refreshListView } from './build';
 import { createDeviceMenuState } from './state';
-import { built, deviceRecord, fleet, imeiOf, rowNamed, shown, sources } from '@/shell/testing/menuFixtures';
+import {
+  built,
+  deviceRecord,
+  fleet,
+  imeiOf,
+  rowNamed,
+  shown,
+  sources,
+  type Fleet,
+} from '@/shell/testing/menuFixtures';
+import { switchSortType } from './sorting';
 
 const labels = (state: ReturnType<typeof built>) => state.groups.map((g) => g.name);
 
@@ -42,6 +52,45 @@ describe('building groups', () => {
     const state = built(f);
     expect(state.listDevices.map((r) => r.name)).toEqual(['a']);
     expect(state.groupMap.has(lonely.imei)).toBe(false);
+  });
+
+  it.each([
+    ['an IMEI the map lacks', imeiOf(99), []],
+    ['a name every object inherits', 'toString', []],
+    ["the map's prototype", '__proto__', []],
+    ['its constructor', 'constructor', []],
+    ['no IMEI', undefined, []],
+    ['an IMEI given as a number', 860000000000002, ['b']],
+  ])('looks a group entry up as a device of the map: %s', (_case, imei, extra) => {
+    const f = fleet({ Car: ['a'], '': ['b'] });
+    f.deviceGroups[1]!.datas = [];
+    f.deviceGroups[0]!.datas!.push({ imei } as unknown as { imei: string });
+    expect(built(f).listDevices.map((r) => r.name)).toEqual(['a', ...extra]);
+  });
+
+  it.each([
+    ['twice in one record', (f: Fleet) => f.deviceGroups[0]!.datas!.push({ imei: f.imei.a! })],
+    [
+      'twice in one record, after another device listed twice',
+      (f: Fleet) => (f.deviceGroups[0]!.datas = ['a', 'a', 'b', 'b'].map((n) => ({ imei: f.imei[n]! }))),
+    ],
+    [
+      'in two records that fill one group',
+      (f: Fleet) => {
+        f.userGroups[1]!.name = 'Car';
+        f.deviceGroups[1]!.datas!.push({ imei: f.imei.a! });
+      },
+    ],
+  ])('gives a device listed %s one row there, at its first place', (_case, list) => {
+    const f = fleet({ Car: ['a', 'b'], Van: ['c'] });
+    list(f);
+    const state = built(f);
+    const car = () => state.groups.find((g) => g.real_name === 'Car')!.devices.map((r) => r.name);
+    expect(car()).toEqual(car().includes('c') ? ['a', 'b', 'c'] : ['a', 'b']);
+    switchSortType(state, 'name');
+    refreshListView(state, sources(f));
+    expect(car()).toEqual(car().includes('c') ? ['c', 'b', 'a'] : ['b', 'a']);
+    expect(state.listDevices).toHaveLength(3);
   });
 
   it('holds one row object per device, in its groups and in the flat list', () => {

@@ -22,9 +22,18 @@ function hasAnyDevice(map: DeviceMap): boolean {
   return false;
 }
 
-function deviceOf(map: DeviceMap, imei: unknown): DeviceRecord | undefined {
+/**
+ * The device record of an IMEI, with one look-up: the build looks up every entry of every group
+ * in a map of the whole fleet. A record is an object, and the only object a map inherits is its
+ * prototype, through "__proto__".
+ */
+function deviceOf(map: DeviceMap, imei: unknown, inherited: object | null): DeviceRecord | undefined {
   const key = typeof imei === 'string' ? imei : typeof imei === 'number' ? String(imei) : undefined;
-  return key !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
+  if (key === undefined) return undefined;
+  const found: unknown = map[key];
+  return typeof found === 'object' && found !== null && found !== inherited
+    ? (found as DeviceRecord)
+    : undefined;
 }
 
 /** Group id (as text) → the name of the last user group with that id. */
@@ -46,19 +55,22 @@ interface Slot {
   group: DeviceMenuGroup;
   previous: readonly DeviceMenuRow[];
   rows: DeviceMenuRow[];
-  imeis: Set<string>;
+  /** The rows as a set, made once a row comes that may stand in the slot already. */
+  members?: Set<DeviceMenuRow>;
+}
+
+function membersOf(slot: Slot): Set<DeviceMenuRow> {
+  return (slot.members ??= new Set(slot.rows));
 }
 
 /** Rows that stay keep their places; rows new to the group follow in the order of the records. */
-function keepOrder(
-  previous: readonly DeviceMenuRow[],
-  rows: DeviceMenuRow[],
-  imeis: Set<string>,
-): DeviceMenuRow[] {
-  const kept = previous.filter((r) => imeis.has(r.imei));
-  if (kept.length === rows.length) return kept;
+function keepOrder(slot: Slot): DeviceMenuRow[] {
+  if (!slot.previous.length) return slot.rows;
+  const members = membersOf(slot);
+  const kept = slot.previous.filter((r) => members.has(r));
+  if (kept.length === slot.rows.length) return kept;
   const keptSet = new Set(kept);
-  return kept.concat(rows.filter((r) => !keptSet.has(r)));
+  return kept.concat(slot.rows.filter((r) => !keptSet.has(r)));
 }
 
 const byLabel = (a: DeviceMenuGroup, b: DeviceMenuGroup): number =>
@@ -77,6 +89,7 @@ export function refreshListView(state: DeviceMenuState, src: BuildSources): bool
     return false;
 
   const names = userGroupNames(userGroups);
+  const inherited = Object.getPrototypeOf(deviceMap) as object | null;
   const previousRows = new Map(state.groupMap);
   for (const [imei, row] of state.listDevicesMap) previousRows.set(imei, row);
   const previousGroups = new Map(state.groups.map((g) => [g.real_name, g]));
@@ -103,15 +116,16 @@ export function refreshListView(state: DeviceMenuState, src: BuildSources): bool
         groupCheck: true,
         showIndex: -1,
       };
-      slot = { group, previous: reused ? group.devices : [], rows: [], imeis: new Set() };
+      slot = { group, previous: reused ? group.devices : [], rows: [] };
       slots.set(name, slot);
     }
     const entries = Array.isArray(record.datas) ? record.datas : [];
     for (const entry of entries) {
-      const device = deviceOf(deviceMap, entry?.imei);
-      if (!device || slot.imeis.has(device.imei)) continue;
+      const device = deviceOf(deviceMap, entry?.imei, inherited);
+      if (!device) continue;
       let row = rows.get(device.imei);
       if (!row) {
+        // A row first met in this build stands in no slot yet.
         row = previousRows.get(device.imei);
         if (row) refreshRow(row, device, src.unit);
         else {
@@ -119,16 +133,16 @@ export function refreshListView(state: DeviceMenuState, src: BuildSources): bool
           madeNow.push(row);
         }
         rows.set(device.imei, row);
-      }
-      slot.imeis.add(device.imei);
+      } else if (membersOf(slot).has(row)) continue;
       slot.rows.push(row);
+      slot.members?.add(row);
     }
   }
 
   const groups: DeviceMenuGroup[] = [];
   for (const slot of slots.values()) {
     const { group } = slot;
-    group.devices = keepOrder(slot.previous, slot.rows, slot.imeis);
+    group.devices = keepOrder(slot);
     // A group keeps the box the user left, unless it gained a row that is not ticked.
     const allRowsTicked = group.devices.every((r) => r.deviceCheck);
     if (!previousGroups.has(group.real_name)) group.groupCheck = allRowsTicked;

@@ -126,14 +126,15 @@ export function createDeviceMenu(): DeviceMenu {
   const fireClose = () => main.fire(CLOSE_EVENT);
 
   function build(): void {
-    const shownImeis = devicesCache.getShowOnMapImeiSet();
+    // Read only when a device gets its first row: a rebuild over a fleet mostly finds them all.
+    let shownImeis: Set<string> | undefined;
     refreshListView(state, {
       deviceMap: devicesCache.allDeviceMap,
       deviceGroups: devicesCache.deviceGroups,
       userGroups: devicesCache.userGroups,
       defaultGroupName: t('deviceGroupDefault'),
       unit: measureUnitOf(curUser.userConfig),
-      ticked: (imei) => shownImeis.has(imei),
+      ticked: (imei) => (shownImeis ??= devicesCache.getShowOnMapImeiSet()).has(imei),
     });
   }
 

@@ -10,7 +10,8 @@ import {
   windowEntries,
 } from './numbering';
 import { createDeviceMenuState, type DeviceMenuRow, type DeviceMenuState } from './state';
-import { built, fleet, shown } from '@/shell/testing/menuFixtures';
+import { built, fleet, rowNamed, shown } from '@/shell/testing/menuFixtures';
+import { switchSortType } from './sorting';
 
 const row = (name: string) => ({ name }) as DeviceMenuRow;
 
@@ -86,6 +87,21 @@ describe('numbering in the flat view', () => {
     expect(search(state, ' ')).toEqual(['Car 2', 'Van 1']);
     expect(state.groups.every((g) => g.showIndex === -1)).toBe(true);
     expect(state.groups[0]!.name).toBe('Alpha(2)');
+  });
+
+  it('matches the names rows have now, after a new order or a rename between keystrokes', () => {
+    const state = built(fleet({ Alpha: ['Bus 1', 'Car 2'], Beta: ['Van 3'] }));
+    switchGroupView(state);
+    expect(search(state, '1')).toEqual(['Bus 1']);
+    switchSortType(state, 'name');
+    expect(search(state, '2')).toEqual(['Car 2']);
+    rowNamed(state, 'Van 3').name = 'Van 2';
+    rowNamed(state, 'Bus 1').name = 'Bus';
+    expect(search(state, '1')).toEqual([]);
+    expect(search(state, '2')).toEqual(['Van 2', 'Car 2']);
+    expect(state.groups.map((g) => g.name)).toEqual(['Alpha(1)', 'Beta(1)']);
+    switchGroupView(state);
+    expect(shown(state)).toEqual(['[Alpha(1)]', 'Car 2', '[Beta(1)]', 'Van 2']);
   });
 });
 

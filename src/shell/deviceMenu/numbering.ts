@@ -7,8 +7,10 @@ function queryOf(state: DeviceMenuState): string {
   return state.muzzyQueryKey.toUpperCase();
 }
 
-// A keystroke tests every row of the fleet, for the labels and for the numbering: the upper-case
-// form of each name is made once, not twice per row and keystroke.
+// A keystroke tests every row of the fleet, for the labels and for the numbering. The upper-case
+// form of each name is made once per name, and kept beside each list of rows in the list's order,
+// so that a keystroke reads them in one pass without a look-up per row; a list that was sorted or
+// a row renamed since is brought up to date as it is read.
 const upperNames = new Map<string, string>();
 const MAX_UPPER_NAMES = 50_000;
 
@@ -22,19 +24,51 @@ function upperCase(name: string): string {
   return upper;
 }
 
-function rowMatches(row: DeviceMenuRow, upperQuery: string): boolean {
-  return upperQuery === '' || upperCase(row.name).includes(upperQuery);
+interface UpperNames {
+  names: string[];
+  uppers: string[];
 }
 
-function countMatches(rows: readonly DeviceMenuRow[], upperQuery: string): number {
+const listUppers = new WeakMap<readonly DeviceMenuRow[], UpperNames>();
+
+/** The upper-case names of the rows of `list`, by position. */
+function uppersOf(list: readonly DeviceMenuRow[]): readonly string[] {
+  let known = listUppers.get(list);
+  if (!known) {
+    known = { names: [], uppers: [] };
+    listUppers.set(list, known);
+  }
+  const { names, uppers } = known;
+  for (let i = 0; i < list.length; i++) {
+    const name = (list[i] as DeviceMenuRow).name;
+    if (names[i] === name) continue;
+    names[i] = name;
+    uppers[i] = upperCase(name);
+  }
+  names.length = uppers.length = list.length;
+  return uppers;
+}
+
+/** The rows of `list` that match, in list order. */
+function matchingRows(list: readonly DeviceMenuRow[], upperQuery: string): DeviceMenuRow[] {
+  if (upperQuery === '') return list.slice();
+  const uppers = uppersOf(list);
+  const found: DeviceMenuRow[] = [];
+  for (let i = 0; i < list.length; i++) if ((uppers[i] as string).includes(upperQuery)) found.push(list[i]!);
+  return found;
+}
+
+function countMatches(list: readonly DeviceMenuRow[], upperQuery: string): number {
+  if (upperQuery === '') return list.length;
+  const uppers = uppersOf(list);
   let count = 0;
-  for (const row of rows) if (rowMatches(row, upperQuery)) count++;
+  for (let i = 0; i < list.length; i++) if ((uppers[i] as string).includes(upperQuery)) count++;
   return count;
 }
 
 /** A row matches when the search text is empty or its name holds the text, case aside. */
 export function muzzyDeviceQuery(row: DeviceMenuRow, query: string): boolean {
-  return rowMatches(row, query.toUpperCase());
+  return query === '' || upperCase(row.name).includes(query.toUpperCase());
 }
 
 /** Blanks alone do not make a search. */
@@ -77,7 +111,7 @@ export function resetGroupIndex(state: DeviceMenuState): void {
     const active = isSearchActive(state);
     for (const group of state.groups) {
       if (active) {
-        const matching = group.devices.filter((r) => rowMatches(r, query));
+        const matching = matchingRows(group.devices, query);
         if (!matching.length) {
           group.show = false;
           hide(group);
@@ -96,8 +130,11 @@ export function resetGroupIndex(state: DeviceMenuState): void {
   } else {
     // Rows of the groups keep the numbers of the flat list: they are the same objects.
     for (const group of state.groups) group.showIndex = -1;
-    for (const row of state.listDevices) {
-      if (rowMatches(row, query)) give(row, null);
+    const rows = state.listDevices;
+    const uppers = query === '' ? null : uppersOf(rows);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as DeviceMenuRow;
+      if (!uppers || (uppers[i] as string).includes(query)) give(row, null);
       else row.showIndex = -1;
     }
   }

@@ -51,6 +51,33 @@ describe('sorting', () => {
     expect(flatNames(state)).toEqual(['a', 'b', 'c']);
   });
 
+  it('keeps the order of rows with equal keys in each view, when the views list them apart', () => {
+    const f = fleet({ Car: ['first'], Van: ['second', 'b'] });
+    f.deviceMap[f.imei.second!]!.config!.name = 'first';
+    f.deviceGroups[1]!.datas!.push({ imei: f.imei.first! });
+    const state = built(f);
+    const imeis = (rows: readonly { imei: string }[]) => rows.map((r) => r.imei);
+    for (const type of ['name', 'name', 'state'] as const) {
+      switchSortType(state, type);
+      expect(imeis(state.listDevices.filter((r) => r.name === 'first'))).toEqual([
+        f.imei.first,
+        f.imei.second,
+      ]);
+      expect(imeis(state.groups[1]!.devices.filter((r) => r.name === 'first'))).toEqual([
+        f.imei.second,
+        f.imei.first,
+      ]);
+    }
+  });
+
+  it('sorts a group whose row the flat list lacks by the keys themselves', () => {
+    const state = built(fleet({ Fleet: ['b', 'c', 'a'] }));
+    state.listDevices = state.listDevices.filter((r) => r.name !== 'b');
+    switchSortType(state, 'name');
+    expect(flatNames(state)).toEqual(['c', 'a']);
+    expect(state.groups[0]!.devices.map((r) => r.name)).toEqual(['c', 'b', 'a']);
+  });
+
   it('numbers the rows again in their new order', () => {
     const state = sample();
     switchGroupView(state);

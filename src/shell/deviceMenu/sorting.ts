@@ -29,10 +29,26 @@ function comparator(type: SortType, direction: SortDirection): Compare {
 /** Each group's rows and the flat list by the current sort; the groups keep their order. Rows of equal keys keep theirs. */
 export function sort(state: DeviceMenuState): void {
   const compare = comparator(state.currentSortType, state.currentFX);
-  for (const group of state.groups) group.devices.sort(compare);
-  state.listDevices.sort(compare);
+  const list = state.listDevices;
+  list.sort(compare);
+  // Every row of a group stands in the flat list. Its place there, shared by the rows of equal
+  // keys, sorts the groups by comparing numbers instead of names: a fleet's names are compared
+  // once, not once per view. The places stand in showIndex until the numbering below.
+  for (const group of state.groups) for (const row of group.devices) row.showIndex = -1;
+  let place = 0;
+  for (let i = 0; i < list.length; i++) {
+    const row = list[i] as DeviceMenuRow;
+    if (i > 0 && compare(list[i - 1] as DeviceMenuRow, row) !== 0) place = i;
+    row.showIndex = place;
+  }
+  for (const group of state.groups) {
+    const placed = group.devices.every((r) => r.showIndex >= 0);
+    group.devices.sort(placed ? byPlace : compare);
+  }
   resetGroupIndex(state);
 }
+
+const byPlace: Compare = (a, b) => a.showIndex - b.showIndex;
 
 export function switchSortType(state: DeviceMenuState, type: SortType): void {
   if (state.currentSortType === type) state.currentFX = state.currentFX === 0 ? 1 : 0;
