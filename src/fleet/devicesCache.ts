@@ -230,6 +230,22 @@ export function hasImei(device: DeviceRecord): boolean {
   return typeof device.imei === 'string' && device.imei !== '';
 }
 
+/** What the cache has learnt of one device map; it lives as long as the map. */
+interface MapFacts {
+  /** The records found so far by IMEI. */
+  index: Map<string, DeviceRecord>;
+  /** The number of its devices, once counted. */
+  count?: number;
+}
+
+const mapFacts = new WeakMap<DeviceMap, MapFacts>();
+
+function factsOf(map: DeviceMap): MapFacts {
+  let facts = mapFacts.get(map);
+  if (!facts) mapFacts.set(map, (facts = { index: new Map() }));
+  return facts;
+}
+
 /** The map's own record under the IMEI, never what the map inherits. */
 function ownRecord(map: DeviceMap, imei: string): DeviceRecord | undefined {
   // One look-up where possible. A record is an object, and what a map inherits is a function or,
@@ -241,12 +257,6 @@ function ownRecord(map: DeviceMap, imei: string): DeviceRecord | undefined {
 
 /** A fresh cache; every window holds one, tests make their own. */
 export function createDevicesCache(): DevicesCache {
-  /** The records found so far by IMEI, for the map `indexed`. */
-  let index = new Map<string, DeviceRecord>();
-  let indexed: DeviceMap | undefined;
-  /** The number of devices of the map `counted`. */
-  let count = 0;
-  let counted: DeviceMap | undefined;
   const cache: DevicesCache = {
     ...initialData(),
 
@@ -289,10 +299,7 @@ export function createDevicesCache(): DevicesCache {
     getDevice(imei) {
       if (imei === null || imei === undefined) return undefined;
       const map = cache.allDeviceMap;
-      if (map !== indexed) {
-        indexed = map;
-        index = new Map();
-      }
+      const { index } = factsOf(map);
       // A pushed IMEI is a new text every time, and the map's own look-up by a new text first
       // searches the engine's table of all names (about a microsecond). The index finds the
       // record without it; the map, read by the record's own IMEI (a name the map knows), has
@@ -312,18 +319,17 @@ export function createDevicesCache(): DevicesCache {
     },
     deviceCount() {
       const map = cache.allDeviceMap;
-      if (map !== counted) {
-        counted = map;
-        count = calMapLength(map);
-      }
-      return count;
+      const facts = factsOf(map);
+      facts.count ??= calMapLength(map);
+      return facts.count;
     },
     putDevice(device, completion) {
       // A record that names no device has no place in the map.
       const cached = hasImei(device) ? cache.getDevice(device.imei) : device;
       if (!cached) {
         const map = cache.allDeviceMap;
-        if (map === counted && !Object.hasOwn(map, device.imei)) count += 1;
+        const facts = factsOf(map);
+        if (facts.count !== undefined && !Object.hasOwn(map, device.imei)) facts.count += 1;
         map[device.imei] = device;
       } else if (cached !== device) {
         cached.status = device.status;
