@@ -17,6 +17,8 @@ import { collector, measure, measureInTurns, ratioGoal, report } from './harness
 const FLEET_SIZES = [1_000, 10_000] as const;
 const ACCOUNT = 'fleet';
 const RUNS = 5;
+/** The runs of the refresh that has a goal: its figure moves most with the load of a shared machine. */
+const GOAL_RUNS = 9;
 
 interface Reply {
   url: string;
@@ -147,7 +149,7 @@ describe.each(FLEET_SIZES)('fleet cache over %i devices', (size) => {
         fetched: () => fetchAll(replies),
       };
       if (withParse) work.parsed = () => fetchAndParseAll(replies);
-      const times = await measureInTurns(RUNS, work, settle);
+      const times = await measureInTurns(withParse ? GOAL_RUNS : RUNS, work, settle);
       const [ms, fetched, parsed] = [times.run ?? NaN, times.fetched ?? NaN, times.parsed ?? NaN];
       const parse = measure(RUNS, () => parseAll(replies));
       report(`${size} devices, ${label}`, ms, 'JSON.parse of its replies', parse);
