@@ -17,6 +17,8 @@ import { collector, measure, measureInTurns, ratioGoal, report } from './harness
 const FLEET_SIZES = [1_000, 10_000] as const;
 const ACCOUNT = 'fleet';
 const RUNS = 5;
+/** The runs of the refresh that has a goal: its figure moves most with the load of a shared machine. */
+const GOAL_RUNS = 9;
 
 interface Reply {
   url: string;
@@ -47,6 +49,14 @@ function parseAll(replies: readonly Reply[]): void {
 /** The same reads sent straight through fetch, all at once: what the platform and the wire take. */
 async function fetchAll(replies: readonly Reply[]): Promise<void> {
   await Promise.all(replies.map(async (r) => (await fetch(r.url)).text()));
+}
+
+/**
+ * The same reads all at once, each reply's JSON parsed as it arrives: what no refresh can do
+ * without. The platform runs in this process, so its work and the parse share one thread.
+ */
+async function fetchAndParseAll(replies: readonly Reply[]): Promise<void> {
+  await Promise.all(replies.map(async (r) => JSON.parse(await (await fetch(r.url)).text()) as unknown));
 }
 
 const firstStage = (cache: DevicesCache) => new Promise<void>((done) => cache.refreshWebViewPart(done));
@@ -133,21 +143,36 @@ describe.each(FLEET_SIZES)('fleet cache over %i devices', (size) => {
       console.log(`${size} devices, ${label}: ${sizeOf(replies)}`);
       // The refresh and its reference in turns, each run on a settled heap, so that both see the
       // same load and neither pays for the other's garbage.
-      const { run: ms, fetched } = await measureInTurns(
-        RUNS,
-        { run: () => run(devicesCache), fetched: () => fetchAll(replies) },
-        settle,
-      );
+      const withParse = label === 'full refresh';
+      const work: Record<string, () => Promise<void>> = {
+        run: () => run(devicesCache),
+        fetched: () => fetchAll(replies),
+      };
+      if (withParse) work.parsed = () => fetchAndParseAll(replies);
+      const times = await measureInTurns(withParse ? GOAL_RUNS : RUNS, work, settle);
+      const [ms, fetched, parsed] = [times.run ?? NaN, times.fetched ?? NaN, times.parsed ?? NaN];
       const parse = measure(RUNS, () => parseAll(replies));
       report(`${size} devices, ${label}`, ms, 'JSON.parse of its replies', parse);
       report(`${size} devices, ${label}`, ms, 'the same URLs fetched at once', fetched);
-      if (label === 'full refresh' && size === FLEET_SIZES.at(-1))
+      if (withParse) {
+        const both = 'the same URLs fetched at once and their replies parsed';
+        report(`${size} devices, ${label}`, ms, both, parsed);
+        report(`${size} devices, ${both}`, parsed, 'the same URLs fetched at once', fetched);
+      }
+      if (withParse && size === FLEET_SIZES.at(-1)) {
         ratioGoal(
           `full cache refresh, ${size} devices ÷ fetching the same URLs at once`,
           ms,
           { label: 'the same URLs fetched at once', ms: fetched },
           1.15,
         );
+        ratioGoal(
+          `full cache refresh, ${size} devices ÷ fetching the same URLs at once and parsing their replies`,
+          ms,
+          { label: 'the same URLs fetched and parsed at once', ms: parsed },
+          1.15,
+        );
+      }
     }
   });
 

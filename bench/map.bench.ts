@@ -13,7 +13,8 @@ import { median, ratioGoal, report } from './harness.ts';
 import { LIVE_MAP_ENTRY, openModulePage, type ModulePage } from './modulePage.ts';
 
 const SIZES = [100, 499] as const;
-const RUNS = 5;
+// Each entry and its floor in turns; the median of nine pairs holds on a machine that others share.
+const RUNS = 9;
 const BURST_RATE = 100;
 const BURST_SECONDS = 20;
 const IDLE_SECONDS = 5;

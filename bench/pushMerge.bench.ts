@@ -1,6 +1,10 @@
 // Pushed snapshots merged into the main window's device cache, with the fan-out to the tabs and the
 // title (nothing drawn), beside the cost of parsing the same messages' JSON; and the memory that the
-// cache holds for the fleet, beside the size of the devices reply it was read from.
+// cache holds for the fleet, beside the size of the devices reply it was read from. Both fleets are
+// measured in turns, every message later than the cache, so that each size does the same work; the
+// large fleet also with its snapshots for fewer of its devices, which tells the cost of a message
+// in a larger fleet from the cost of keeping more records in the processor's caches. The merge
+// runs on messages parsed anew before each run, as the channel hands them over.
 import { describe, expect, it } from 'vitest';
 import { SESSION_KEYS } from '@/client/curUser';
 import { createDevicesCache, devicesCache } from '@/fleet/devicesCache';
@@ -18,6 +22,8 @@ import { collector, measureInTurns, ratioGoal, report } from './harness.ts';
 const FLEET_SIZES = [1_000, 10_000] as const;
 const MESSAGES = 20_000;
 const RUNS = 11;
+/** How many of the large fleet's devices its snapshots go to, besides all of them. */
+const SPREADS = [FLEET_SIZES[0], 2_500, 5_000] as const;
 const REFERENCE = Date.UTC(2026, 5, 1, 9);
 
 function devicesOf(fleet: Fleet, now: number): DeviceRecord[] {
@@ -69,17 +75,34 @@ function idleMainWindow() {
   return main;
 }
 
+/** Snapshots pushed for one fleet: their texts as the channel sends them, and parsed. */
+interface Pushes {
+  texts: string[];
+  parsed: unknown[];
+}
+
 /** One fleet of the benchmark: its cached device map and the snapshots pushed for it. */
 interface PushedFleet {
   size: number;
   map: DeviceMap;
-  texts: string[];
-  parsed: unknown[];
+  /** Snapshots for devices spread over the whole fleet. */
+  pushes: Pushes;
+  /** Snapshots for devices spread over the first `spread` devices of the fleet. */
+  pushesOver(spread: number): Pushes;
   /** Makes this fleet the main window's and puts its dates back to those it was read with. */
   install(): void;
 }
 
-function pushedFleet(size: number, spread?: number): PushedFleet {
+function pushesOf(texts: string[]): Pushes {
+  return { texts, parsed: [] };
+}
+
+/** The messages parsed anew, as the channel hands each one over: none of their texts has been a key yet. */
+function parseAnew(pushes: Pushes): void {
+  pushes.parsed = pushes.texts.map((t) => JSON.parse(t) as unknown);
+}
+
+function pushedFleet(size: number): PushedFleet {
   const fleet = generateFleet({ seed: 77, firstId: 1, count: size, reference: REFERENCE });
   // The records as the app holds them: parsed from the devices reply.
   const devices = (JSON.parse(JSON.stringify({ devices: devicesOf(fleet, REFERENCE) })) as Reply).devices;
@@ -87,12 +110,11 @@ function pushedFleet(size: number, spread?: number): PushedFleet {
   devicesCache.putAllDevice(devices);
   const map = devicesCache.allDeviceMap;
   const dates = devices.map((d) => [d.status?.date, d.status?.location_date] as const);
-  const texts = snapshotTexts(fleet, MESSAGES, spread);
   return {
     size,
     map,
-    texts,
-    parsed: texts.map((t) => JSON.parse(t) as unknown),
+    pushes: pushesOf(snapshotTexts(fleet, MESSAGES)),
+    pushesOver: (spread) => pushesOf(snapshotTexts(fleet, MESSAGES, spread)),
     install() {
       devicesCache.allDeviceMap = map;
       devicesCache.setSelectedImei(devices[0]?.imei);
@@ -111,42 +133,42 @@ describe('pushed snapshots merged into the device cache', () => {
     const settle = collector();
     const fleets = FLEET_SIZES.map((size) => pushedFleet(size));
     const [small, large] = FLEET_SIZES;
-    // The large fleet with the small fleet's number of devices pushed: the same work a message,
-    // with as many records to keep in the processor's caches as the small fleet.
-    const control = pushedFleet(large, small);
-    const work: Record<string, { fleet: PushedFleet; run: () => void }> = {
-      control: {
-        fleet: control,
-        run: () => {
-          for (const message of control.parsed) channel.updateDeviceFromWebsocketPush(message);
-        },
-      },
+    const largeFleet = fleets.at(-1) as PushedFleet;
+    const mergeAll = (pushes: Pushes) => () => {
+      for (const message of pushes.parsed) channel.updateDeviceFromWebsocketPush(message);
     };
+    /** What a run does; `pushes` are parsed anew before each of its runs. */
+    const work: Record<string, { fleet: PushedFleet; run: () => void; pushes?: Pushes }> = {};
     for (const fleet of fleets) {
+      const { texts } = fleet.pushes;
       work[`parse ${fleet.size}`] = {
         fleet,
         run: () => {
-          for (const text of fleet.texts) JSON.parse(text);
+          for (const text of texts) JSON.parse(text);
         },
       };
       work[`full ${fleet.size}`] = {
         fleet,
         run: () => {
-          for (const text of fleet.texts) channel.updateDeviceFromWebsocketPush(JSON.parse(text));
+          for (const text of texts) channel.updateDeviceFromWebsocketPush(JSON.parse(text));
         },
       };
-      work[`merge ${fleet.size}`] = {
-        fleet,
-        run: () => {
-          for (const message of fleet.parsed) channel.updateDeviceFromWebsocketPush(message);
-        },
-      };
+      work[`merge ${fleet.size}`] = { fleet, run: mergeAll(fleet.pushes), pushes: fleet.pushes };
+    }
+    // The large fleet with its snapshots for fewer of its devices: the same work a message, with
+    // as many records to keep in the processor's caches as the number of devices pushed. With
+    // the small fleet's number, a message must cost what it costs in the small fleet.
+    for (const spread of SPREADS) {
+      const pushes = largeFleet.pushesOver(spread);
+      work[`spread ${spread}`] = { fleet: largeFleet, run: mergeAll(pushes), pushes };
     }
     const ms = await measureInTurns(
       RUNS,
       Object.fromEntries(Object.entries(work).map(([key, w]) => [key, w.run])),
       (key) => {
-        work[key]?.fleet.install();
+        const w = work[key];
+        w?.fleet.install();
+        if (w?.pushes) parseAnew(w.pushes);
         // Each run pays for the garbage that it makes itself, none left by the run before.
         settle();
       },
@@ -171,13 +193,24 @@ describe('pushed snapshots merged into the device cache', () => {
       );
     }
     console.log(
-      `\n${large} devices, snapshots for ${small} of them: merge + fan-out ${(ms.control ?? NaN).toFixed(2)} ms ` +
-        `| ${small} devices: ${at('merge', small).toFixed(2)} ms | ratio ${((ms.control ?? NaN) / at('merge', small)).toFixed(2)}` +
-        ` (what a message costs beyond it at ${large} devices is the cache misses of records spread over the whole fleet)`,
+      `\n${large} devices, merge + fan-out of snapshots for the first n of them, ÷ ${small} devices:`,
     );
+    for (const spread of [...SPREADS, large])
+      report(
+        `  n = ${spread}`,
+        spread === large ? at('merge', large) : at('spread', spread),
+        `${small} devices`,
+        at('merge', small),
+      );
     ratioGoal(
       `push road: merge + fan-out of parsed snapshots, per message, ${large} devices ÷ ${small} devices`,
       at('merge', large),
+      { label: `${small} devices`, ms: at('merge', small) },
+      1.5,
+    );
+    ratioGoal(
+      `push road: merge + fan-out per message, ${large} devices with snapshots for ${small} of them ÷ ${small} devices`,
+      at('spread', small),
       { label: `${small} devices`, ms: at('merge', small) },
       1.5,
     );
@@ -191,8 +224,9 @@ describe('pushed snapshots merged into the device cache', () => {
     // Every message was merged: the cache holds the last date that each device was sent.
     for (const fleet of fleets) {
       fleet.install();
-      for (const message of fleet.parsed) channel.updateDeviceFromWebsocketPush(message);
-      const last = JSON.parse(fleet.texts.at(-1) as string) as {
+      parseAnew(fleet.pushes);
+      for (const message of fleet.pushes.parsed) channel.updateDeviceFromWebsocketPush(message);
+      const last = JSON.parse(fleet.pushes.texts.at(-1) as string) as {
         data: { imei: string; status: { date: number } };
       };
       expect(devicesCache.getDevice(last.data.imei)?.status?.date).toBe(last.data.status.date);

@@ -185,6 +185,44 @@ describe('device map', () => {
     expect(cached.config).toBe(config);
   });
 
+  it.each<[string, (map: DeviceMap) => DeviceMap, number | undefined]>([
+    ['replaced in the map', (map) => ((map[imei(1)] = device(1, { model: 'new' })), map), 1],
+    ['removed from the map', (map) => (delete map[imei(1)], map), undefined],
+    ['filed under another IMEI', (map) => ((map[imei(1)] = device(2)), map), 2],
+    ['in a new map', () => ({ [imei(1)]: device(3) }), 3],
+  ])('gives the record that the map holds now after one found before was %s', (_case, change, id) => {
+    cache.putAllDevice([device(1)]);
+    const found = cache.getDevice(imei(1));
+    expect(cache.getDevice(imei(1))).toBe(found);
+    cache.allDeviceMap = change(cache.allDeviceMap);
+    expect(cache.getDevice(imei(1))).toBe(id === undefined ? undefined : cache.allDeviceMap[imei(1)]);
+  });
+
+  it('counts the devices of the map once, then follows the new devices that putDevice adds', () => {
+    const map = Object.fromEntries([1, 2, 3].map((n) => [imei(n), device(n)])) as DeviceMap;
+    let keyReads = 0;
+    cache.allDeviceMap = new Proxy(map, {
+      ownKeys: (target) => (keyReads++, Reflect.ownKeys(target)),
+    });
+    expect([cache.deviceCount(), cache.deviceCount()]).toEqual([3, 3]);
+    cache.putDevice(device(2, { status: { speed: 5 } }));
+    cache.putDevice(device(4));
+    cache.putDevice({ imei: '', valid: 1 });
+    expect(cache.deviceCount()).toBe(4);
+    expect(keyReads).toBe(1);
+  });
+
+  it.each<[string, (c: DevicesCache) => void, number]>([
+    ['a devices list', (c) => c.putAllDevice([device(7), device(8)]), 2],
+    ['a map set in its place', (c) => (c.allDeviceMap = { [imei(9)]: device(9) }), 1],
+    ['the clearing', (c) => c.clear(), 0],
+  ])('counts the map that %s brings anew', (_case, replace, expected) => {
+    cache.putAllDevice([device(1), device(2), device(3)]);
+    expect(cache.deviceCount()).toBe(3);
+    replace(cache);
+    expect(cache.deviceCount()).toBe(expected);
+  });
+
   it('runs the completion of putDevice before it returns', () => {
     const done = vi.fn();
     cache.putDevice(device(1), done);

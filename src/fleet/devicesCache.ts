@@ -1,5 +1,6 @@
 import { storage } from '@/client/storage';
 import { curUser } from '@/client/curUser';
+import { calMapLength } from '@/client/i18n';
 import type {
   AlertReport,
   BleSensorRecord,
@@ -80,6 +81,12 @@ export interface DevicesCache extends DevicesCacheData {
 
   // devices
   getDevice(imei: string | null | undefined): DeviceRecord | undefined;
+  /**
+   * The number of devices in the map (`calMapLength` of it), read once for each map that the
+   * cache holds and kept up by `putDevice`: the map changes only through the cache or is
+   * replaced whole, and a count of a large map's keys takes milliseconds.
+   */
+  deviceCount(): number;
   putAllDevice(devices: DeviceRecord[]): void;
   putDevice(device: DeviceRecord, completion?: Completion): void;
 
@@ -223,6 +230,31 @@ export function hasImei(device: DeviceRecord): boolean {
   return typeof device.imei === 'string' && device.imei !== '';
 }
 
+/** What the cache has learnt of one device map; it lives as long as the map. */
+interface MapFacts {
+  /** The records found so far by IMEI. */
+  index: Map<string, DeviceRecord>;
+  /** The number of its devices, once counted. */
+  count?: number;
+}
+
+const mapFacts = new WeakMap<DeviceMap, MapFacts>();
+
+function factsOf(map: DeviceMap): MapFacts {
+  let facts = mapFacts.get(map);
+  if (!facts) mapFacts.set(map, (facts = { index: new Map() }));
+  return facts;
+}
+
+/** The map's own record under the IMEI, never what the map inherits. */
+function ownRecord(map: DeviceMap, imei: string): DeviceRecord | undefined {
+  // One look-up where possible. A record is an object, and what a map inherits is a function or,
+  // through "__proto__", its prototype; any other value found is checked as the map's own field.
+  const found = map[imei];
+  if (typeof found === 'object' && found !== null && found !== Object.getPrototypeOf(map)) return found;
+  return found !== undefined && Object.hasOwn(map, imei) ? found : undefined;
+}
+
 /** A fresh cache; every window holds one, tests make their own. */
 export function createDevicesCache(): DevicesCache {
   const cache: DevicesCache = {
@@ -267,12 +299,17 @@ export function createDevicesCache(): DevicesCache {
     getDevice(imei) {
       if (imei === null || imei === undefined) return undefined;
       const map = cache.allDeviceMap;
-      // One look-up where possible: each look-up by a pushed IMEI searches the engine's table of
-      // names first. A record is an object, and what a map inherits is a function or, through
-      // "__proto__", its prototype; any other value found is checked as the map's own field.
-      const found = map[imei];
-      if (typeof found === 'object' && found !== null && found !== Object.getPrototypeOf(map)) return found;
-      return found !== undefined && Object.hasOwn(map, imei) ? found : undefined;
+      const { index } = factsOf(map);
+      // A pushed IMEI is a new text every time, and the map's own look-up by a new text first
+      // searches the engine's table of all names (about a microsecond). The index finds the
+      // record without it; the map, read by the record's own IMEI (a name the map knows), has
+      // the last word, so a record replaced or removed in the map is never given.
+      const hit = index.get(imei);
+      if (hit !== undefined && hit.imei === imei && map[hit.imei] === hit) return hit;
+      const found = ownRecord(map, imei);
+      if (found) index.set(imei, found);
+      else index.delete(imei);
+      return found;
     },
     putAllDevice(devices) {
       if (!curUser.getUserName()) return;
@@ -280,11 +317,20 @@ export function createDevicesCache(): DevicesCache {
       for (const device of devices) if (hasImei(device)) map[device.imei] = device;
       cache.allDeviceMap = map;
     },
+    deviceCount() {
+      const map = cache.allDeviceMap;
+      const facts = factsOf(map);
+      facts.count ??= calMapLength(map);
+      return facts.count;
+    },
     putDevice(device, completion) {
       // A record that names no device has no place in the map.
       const cached = hasImei(device) ? cache.getDevice(device.imei) : device;
       if (!cached) {
-        cache.allDeviceMap[device.imei] = device;
+        const map = cache.allDeviceMap;
+        const facts = factsOf(map);
+        if (facts.count !== undefined && !Object.hasOwn(map, device.imei)) facts.count += 1;
+        map[device.imei] = device;
       } else if (cached !== device) {
         cached.status = device.status;
         if (device.config) cached.config = device.config;

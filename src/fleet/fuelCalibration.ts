@@ -11,15 +11,13 @@ type SortKey = 'voltage' | 'fuel_height';
  */
 function sortAndGroup(ticks: FuelTickRecord[], key: SortKey): FuelTickListMap {
   // A point without a readable key sorts last, so that it cannot break the order of the rest.
-  const num = (t: FuelTickRecord): number => {
-    const n = Number(t[key]);
-    return Number.isNaN(n) ? Infinity : n;
-  };
-  ticks.sort((a, b) => {
-    const x = num(a);
-    const y = num(b);
-    return x < y ? -1 : x > y ? 1 : 0;
+  // Each key is read once: converting both points of every comparison cost most of the sort.
+  const keyed = ticks.map((tick) => {
+    const n = Number(tick[key]);
+    return { tick, n: Number.isNaN(n) ? Infinity : n };
   });
+  keyed.sort((a, b) => (a.n < b.n ? -1 : a.n > b.n ? 1 : 0));
+  keyed.forEach(({ tick }, i) => (ticks[i] = tick));
   const map: FuelTickListMap = {};
   for (const tick of ticks) {
     const list = Object.hasOwn(map, tick.imei) ? map[tick.imei] : undefined;

@@ -89,6 +89,27 @@ export function deviceIconMarkup(device: DeviceRecord, bearing?: string): string
   return formatMarkup(parkingIconHtml, color, name, hide, text);
 }
 
+/**
+ * A device's icon whose markup is written when Leaflet first draws it: most markers of a fleet
+ * wait inside a cluster and are never drawn, and the markup costs most of a marker's making.
+ */
+class DeviceIcon extends L.DivIcon {
+  private markup: (() => string) | undefined;
+
+  constructor(markup: () => string) {
+    super({ className: '' });
+    this.markup = markup;
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    if (this.markup) {
+      this.options.html = this.markup();
+      this.markup = undefined;
+    }
+    return super.createIcon(oldIcon);
+  }
+}
+
 export class DeviceMarker {
   constructor(private readonly onTap?: MarkerTap) {}
 
@@ -187,11 +208,12 @@ export class DeviceMarker {
 
   init(device: DeviceRecord): void {
     this.device = device;
-    this.html = deviceIconMarkup(device);
+    this.html = undefined;
     // A device without a usable position gets its marker all the same; the marker keeper keeps
     // it off the map until a position arrives.
     const at = statusPosition(device) ?? { lat: 0, lng: 0 };
-    const marker: DeviceMapMarker = L.marker(at, { icon: L.divIcon({ className: '', html: this.html }) });
+    const icon = new DeviceIcon(() => (this.html = deviceIconMarkup(device)));
+    const marker: DeviceMapMarker = L.marker(at, { icon });
     marker.type = g_commonDeviceStatusCtrl.getColor(device);
     marker.on('click', () => this.onTap?.(this, device));
     this.marker = marker;

@@ -188,6 +188,17 @@ describe('pushes on the map tab', () => {
     expect(devicesCache.getDevice(imeiOf(2))?.status).toBe(before);
   });
 
+  it.each([3, 500])('with %i devices the fleet is counted once, not at every push', (count) => {
+    const { update } = setUpPushes(count);
+    let keyReads = 0;
+    devicesCache.allDeviceMap = new Proxy(devicesCache.allDeviceMap, {
+      ownKeys: (target) => (keyReads++, Reflect.ownKeys(target)),
+    });
+    for (const lat of [48.87, 48.88, 48.89]) mapViewReceivePush(vehicle(2, { lat }));
+    expect(keyReads).toBe(1);
+    expect(update).toHaveBeenCalledTimes(count < 500 ? 3 : 0);
+  });
+
   it.each([controlManager.SELECT_JOURNEY, controlManager.SELECT_ALARM, controlManager.SELECT_NOTIFICATION])(
     'in the mode %s the cache copy is refreshed and nothing on the map or the card changes',
     (mode) => {

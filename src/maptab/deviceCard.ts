@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { curUser } from '@/client/curUser';
 import { dateHelper } from '@/client/dateHelper';
 import { g_commonAddressCtrl } from '@/client/geocode';
-import { calMapLength, g_commonI18n } from '@/client/i18n';
+import { g_commonI18n } from '@/client/i18n';
 import { g_commonUnitCtrl } from '@/client/units';
 import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
@@ -127,7 +127,7 @@ export function initDownDeviceMsg(device: DeviceRecord | null | undefined): void
 export function mapViewReceivePush(device: DeviceRecord | null | undefined): void {
   if (!device) return;
   const selected = device.imei === devicesCache.getSelectedImei();
-  const n = calMapLength(devicesCache.allDeviceMap);
+  const n = devicesCache.deviceCount();
   const showsAll = n > 0 && n < mapController.maxCountShowAllDevice;
   // The cached object stays the one that pushes change in place.
   if (showsAll) devicesCache.putDevice(device);
