@@ -43,6 +43,8 @@ window.bench = {
     devicesCache.allDeviceMap = fleet(n);
     devicesCache.setSelectedImei(String(860000000000000));
     await frame();
+    // Each run pays for the garbage it makes itself: what the run before left is collected now.
+    gc();
     placementMs = 0;
     const t0 = performance.now();
     onMapOnlineEnterInit(true);
@@ -61,6 +63,7 @@ window.bench = {
     map.addLayer(group);
     await frame();
     const markers = Object.values(fleet(n)).map((d) => L.marker([d.status.lat, d.status.lng]));
+    gc();
     const t0 = performance.now();
     group.addLayers(markers);
     const added = performance.now() - t0;
@@ -141,7 +144,7 @@ async function busyShare(work: () => Promise<unknown>, seconds: number): Promise
 }
 
 beforeAll(async () => {
-  opened = await openModulePage('map', ENTRY);
+  opened = await openModulePage('map', ENTRY, { exposeGc: true });
   page = opened.page;
   cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -115,7 +115,12 @@ declare global {
 export async function openModulePage(
   name: string,
   entry: string,
-  options: { html?: string; prebundle?: string[] } = {},
+  options: {
+    html?: string;
+    prebundle?: string[];
+    /** The page gets the engine's collector as `gc()`, to settle the heap between timed runs. */
+    exposeGc?: boolean;
+  } = {},
 ): Promise<ModulePage> {
   const dir = mkdtempSync(join(tmpdir(), `${name}-bench-`));
   let server: ViteDevServer | undefined;
@@ -140,7 +145,8 @@ export async function openModulePage(
     });
     await server.listen();
     const address = server.resolvedUrls?.local[0] ?? '';
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    const args = [...chromiumArgs(), ...(options.exposeGc ? ['--js-flags=--expose-gc'] : [])];
+    browser = await chromium.launch({ executablePath: chromiumPath(), args });
     const page = await (await browser.newContext({ viewport: { width: 390, height: 720 } })).newPage();
     await page.goto(address);
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 60_000 });
