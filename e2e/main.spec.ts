@@ -28,6 +28,13 @@ async function pushClients(app: App): Promise<PushClient[]> {
   return (await app.read('push/clients')).clients as PushClient[];
 }
 
+/** Whether the fleet was read after a token renewal, in the platform's log. */
+async function reloadedAfterRenewal(app: App): Promise<boolean> {
+  const log = await app.requests();
+  const renewal = log.findIndex((r) => r.action === 'getAccessToken');
+  return renewal >= 0 && log.some((r, i) => i > renewal && r.model === 'devices');
+}
+
 /** Opens the left menu from the header once its window exists, and waits for its slide to end. */
 async function openLeftMenu(app: App): Promise<void> {
   await app.window('tabIndex').locator('#menuBtn').click();
@@ -209,12 +216,8 @@ test.describe('session', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
 
-    await expect
-      .poll(async () => (await app.requests()).map((r) => r.action ?? r.model))
-      .toEqual(expect.arrayContaining(['getAccessToken', 'devices']));
-    const log = await app.requests();
-    const renewal = log.findIndex((r) => r.action === 'getAccessToken');
-    expect(log.findIndex((r) => r.model === 'devices')).toBeGreaterThan(renewal);
+    // The fleet is read again after the renewal; a refresh of the sign-in may still land before it.
+    await expect.poll(() => reloadedAfterRenewal(app)).toBe(true);
     await channelSignedIn(app);
     expect(await pushClients(app)).toHaveLength(1);
   });
