@@ -127,14 +127,18 @@ export function createDeviceMenu(): DeviceMenu {
 
   function build(): void {
     // Read only when a device gets its first row: a rebuild over a fleet mostly finds them all.
-    let shownImeis: Set<string> | undefined;
+    // Every row is of a device in the map, which shows while no list is stored.
+    let shownImeis: Set<string> | null | undefined;
     refreshListView(state, {
       deviceMap: devicesCache.allDeviceMap,
       deviceGroups: devicesCache.deviceGroups,
       userGroups: devicesCache.userGroups,
       defaultGroupName: t('deviceGroupDefault'),
       unit: measureUnitOf(curUser.userConfig),
-      ticked: (imei) => (shownImeis ??= devicesCache.getShowOnMapImeiSet()).has(imei),
+      ticked(imei) {
+        if (shownImeis === undefined) shownImeis = devicesCache.storedShowOnMapImeiSet();
+        return shownImeis === null || shownImeis.has(imei);
+      },
     });
   }
 
