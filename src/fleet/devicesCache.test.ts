@@ -94,10 +94,17 @@ describe('show-on-map list', () => {
     expect(kv.get(key)).toBe(';');
     expect(cache.isShowOnMap(imei(1))).toBe(false);
     expect(cache.isShowOnMap(imei(2))).toBe(false);
+    expect(cache.storedShowOnMapImeiSet()).toEqual(new Set());
 
     cache.setShowOnMapDeviceImeis('');
     expect(cache.isShowOnMap(imei(1))).toBe(true);
     expect(cache.isShowOnMap(imei(2))).toBe(true);
+    // No list: every device of the map shows, without one being made.
+    expect(cache.storedShowOnMapImeiSet()).toBeNull();
+    kv.delete(key);
+    expect(cache.storedShowOnMapImeiSet()).toBeNull();
+    cache.setShowOnMapDeviceImeis(imei(2));
+    expect(cache.storedShowOnMapImeiSet()).toEqual(new Set([imei(2)]));
   });
 
   it.each([

@@ -77,6 +77,11 @@ export interface DevicesCache extends DevicesCacheData {
   setShowOnMapDeviceImeis(text: string): void;
   /** The show-on-map list as a set of whole IMEIs, parsed once; test many devices against it. */
   getShowOnMapImeiSet(): Set<string>;
+  /**
+   * The stored show-on-map list as a set, or null while none is stored, when every device of the
+   * map shows: a test of the map's own devices that needs no list of the whole fleet.
+   */
+  storedShowOnMapImeiSet(): Set<string> | null;
   isShowOnMap(imei: string): boolean;
 
   // devices
@@ -291,6 +296,11 @@ export function createDevicesCache(): DevicesCache {
     },
     getShowOnMapImeiSet() {
       return splitShowOnMapImeis(cache.getShowOnMapDeviceImeis());
+    },
+    storedShowOnMapImeiSet() {
+      const stored = storage.get(showOnMapKey()) ?? null;
+      cache.showOnMapDeviceImeis = stored;
+      return stored ? splitShowOnMapImeis(stored) : null;
     },
     isShowOnMap(imei) {
       return cache.getShowOnMapImeiSet().has(imei);

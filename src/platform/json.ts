@@ -25,34 +25,22 @@ const hasToJson = (value: unknown): boolean =>
   value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function';
 
 /**
- * Entries of a wide object joined into one piece at a time. A fleet's records are a few
- * kilobytes each: joined a piece at a time, each record's text is garbage as soon as its piece
- * is made instead of being kept, and copied, until the whole text is.
+ * JSON.stringify's text of a wide plain object, as pieces to join: a record's text each, joined
+ * once with the rest of the call's text. Undefined when it is not one, or a value asks for its key.
  */
-const ENTRIES_PER_PIECE = 64;
-
-/** JSON.stringify's text of a wide plain object, as pieces to join; undefined when it is not one, or a value asks for its key. */
 function wideObjectPieces(value: unknown): string[] | undefined {
   if (!isPlainObject(value) || hasToJson(value)) return undefined;
   const keys = Object.keys(value);
   if (keys.length < WIDE_OBJECT_KEYS) return undefined;
   const pieces = ['{'];
-  let entries: string[] = [];
-  const endPiece = () => {
-    if (pieces.length > 1) pieces.push(',');
-    pieces.push(entries.join(','));
-    entries = [];
-  };
   for (const key of keys) {
     const item = value[key];
     // toJSON is handed the property's key, which a record written alone would not pass on.
     if (hasToJson(item)) return undefined;
     const text = JSON.stringify(item) as string | undefined;
     if (text === undefined) continue;
-    entries.push(`${JSON.stringify(key)}:${text}`);
-    if (entries.length === ENTRIES_PER_PIECE) endPiece();
+    pieces.push(pieces.length > 1 ? `,${JSON.stringify(key)}:${text}` : `${JSON.stringify(key)}:${text}`);
   }
-  if (entries.length) endPiece();
   pieces.push('}');
   return pieces;
 }

@@ -2,7 +2,7 @@
 import type { DeviceGroupRecord, DeviceMap, DeviceRecord, UserGroupRecord } from '@/fleet/types';
 import { relabelGroups } from './numbering';
 import { makeRow, refreshRow } from './rows';
-import { sort } from './sorting';
+import { sort, sortFirstPage } from './sorting';
 import type { DeviceMenuGroup, DeviceMenuRow, DeviceMenuState } from './state';
 
 export interface BuildSources {
@@ -81,9 +81,10 @@ const byLabel = (a: DeviceMenuGroup, b: DeviceMenuGroup): number =>
  * group that lists it and in the flat list, so its tick is one tick in both views and
  * survives rebuilds. Rows of devices that left the fleet or their group go; so do groups
  * that no record names any more. Returns false, changing nothing, while the hand-over
- * lacks the groups, the user groups or any device.
+ * lacks the groups, the user groups or any device. With `firstPageFirst`, only the first page
+ * is sorted (`sortFirstPage`), so that it can be shown before the rest is.
  */
-export function refreshListView(state: DeviceMenuState, src: BuildSources): boolean {
+export function refreshListView(state: DeviceMenuState, src: BuildSources, firstPageFirst = false): boolean {
   const { deviceMap, deviceGroups, userGroups } = src;
   if (!Array.isArray(deviceGroups) || !Array.isArray(userGroups) || !deviceMap || !hasAnyDevice(deviceMap))
     return false;
@@ -157,7 +158,8 @@ export function refreshListView(state: DeviceMenuState, src: BuildSources): bool
 
   relabelGroups(state);
   state.groups.sort(byLabel);
-  sort(state);
+  if (firstPageFirst) sortFirstPage(state);
+  else sort(state);
   return true;
 }
 
@@ -170,4 +172,5 @@ export function clearLists(state: DeviceMenuState): void {
   state.numbered = [];
   state.numberedIn = [];
   state.showItemCount = 0;
+  state.sortPending = false;
 }

@@ -13,6 +13,7 @@ import {
   POLL_MS,
   PULL_FALLBACK_MS,
   REBUILD_AFTER_POLL_MS,
+  SETTLE_MOST_MS,
   WAITING_MOST_MS,
   builtInLogoView,
   createDeviceMenu,
@@ -120,6 +121,41 @@ describe('start and opening', () => {
     open(f);
     expect(menu.state).toMatchObject({ selectedImei: f.imei.b, muzzyQueryKey: '' });
     expect(menu.state.groups[0]!.name).toBe('Car(2)');
+  });
+});
+
+describe('the first page before the rest', () => {
+  // A hundred names in an order of their own, so that a first page sorted alone shows.
+  const names = Array.from({ length: 100 }, (_, i) => `car ${String((i * 37) % 100).padStart(3, '0')}`);
+  const sorted = [...names].sort();
+  const flatNames = () => menu.state.listDevices.map((r) => r.name);
+
+  function openFlat(): void {
+    menu.switchGroupView();
+    open(fleet({ Fleet: names }));
+  }
+
+  it('shows the first page sorted at once and sorts the rest once it is drawn', () => {
+    openFlat();
+    expect(menu.state.sortPending).toBe(true);
+    expect(shown(menu.state).slice(0, 31)).toEqual(sorted.slice(0, 31));
+    vi.advanceTimersByTime(SETTLE_MOST_MS);
+    expect(menu.state.sortPending).toBe(false);
+    expect(flatNames()).toEqual(sorted);
+    expect(menu.state.groups[0]!.devices.map((r) => r.name)).toEqual(sorted);
+  });
+
+  it.each<[string, (m: DeviceMenu) => void]>([
+    ['a scroll', (m) => void m.scrolled({ offset: 900, visibleHeight: 100, contentHeight: 1000 })],
+    ['a search', (m) => m.setSearch('car 09')],
+    ['the group view', (m) => m.switchGroupView()],
+    ['a tick', (m) => m.listDeviceCheckClick(m.state.listDevices[0]!)],
+    ['the closing', (m) => m.saveSelectedDevice()],
+  ])('sorts the rest first on %s', (_case, act) => {
+    openFlat();
+    act(menu);
+    expect(menu.state.sortPending).toBe(false);
+    expect(flatNames()).toEqual(sorted);
   });
 });
 

@@ -20,7 +20,7 @@ import { clearLists, refreshListView } from './build';
 import * as choices from './choices';
 import { onListScroll, onSearchChange, type ScrollPosition } from './numbering';
 import { applyLiveFields, measureUnitOf } from './rows';
-import { switchSortType } from './sorting';
+import { sort, switchSortType } from './sorting';
 import {
   createDeviceMenuState,
   type DeviceMenuGroup,
@@ -35,6 +35,8 @@ export const REBUILD_AFTER_POLL_MS = 1000;
 export const WAITING_MOST_MS = 3000;
 export const PULL_FALLBACK_MS = 20_000;
 export const IOS_REDRAW_MS = 50;
+/** The longest the rest of the opening's sort waits for the first page to be drawn. */
+export const SETTLE_MOST_MS = 200;
 /** Fleets above this many devices take no pushes; from this many on they are polled. */
 export const PUSH_FLEET_MOST = 150;
 
@@ -125,17 +127,45 @@ export function createDeviceMenu(): DeviceMenu {
   const t = (key: string) => g_commonI18n.getString(key);
   const fireClose = () => main.fire(CLOSE_EVENT);
 
-  function build(): void {
+  /** Sorts what the opening left unsorted: first, wherever the order is read or changed. */
+  function settle(): void {
+    if (state.sortPending) sort(state);
+  }
+
+  /** Once the first page is on screen: two frames on, or after a while in a window that draws none. */
+  function settleAfterPaint(): void {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      if (!state.sortPending) return;
+      sort(state);
+      changed();
+    };
+    const fallback = setTimeout(run, SETTLE_MOST_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(run));
+  }
+
+  function build(firstPageFirst = false): void {
     // Read only when a device gets its first row: a rebuild over a fleet mostly finds them all.
-    let shownImeis: Set<string> | undefined;
-    refreshListView(state, {
-      deviceMap: devicesCache.allDeviceMap,
-      deviceGroups: devicesCache.deviceGroups,
-      userGroups: devicesCache.userGroups,
-      defaultGroupName: t('deviceGroupDefault'),
-      unit: measureUnitOf(curUser.userConfig),
-      ticked: (imei) => (shownImeis ??= devicesCache.getShowOnMapImeiSet()).has(imei),
-    });
+    // Every row is of a device in the map, which shows while no list is stored.
+    let shownImeis: Set<string> | null | undefined;
+    refreshListView(
+      state,
+      {
+        deviceMap: devicesCache.allDeviceMap,
+        deviceGroups: devicesCache.deviceGroups,
+        userGroups: devicesCache.userGroups,
+        defaultGroupName: t('deviceGroupDefault'),
+        unit: measureUnitOf(curUser.userConfig),
+        ticked(imei) {
+          if (shownImeis === undefined) shownImeis = devicesCache.storedShowOnMapImeiSet();
+          return shownImeis === null || shownImeis.has(imei);
+        },
+      },
+      firstPageFirst,
+    );
   }
 
   function initLogoImg(): void {
@@ -213,9 +243,11 @@ export function createDeviceMenu(): DeviceMenu {
       view.pullIndicator = false;
       state.selectedImei = devicesCache.getSelectedImei() ?? '';
       curUser.initUser(() => {
-        build();
+        // A large fleet's whole sort would keep the first page off the screen for a frame or two.
+        build(true);
         view.waiting = false;
         changed();
+        if (state.sortPending) settleAfterPaint();
       });
       clearTimeout(waitingTimer);
       waitingTimer = setTimeout(() => {
@@ -249,6 +281,7 @@ export function createDeviceMenu(): DeviceMenu {
     },
 
     saveSelectedDevice() {
+      settle();
       polling = false;
       clearTimeout(pollTimer);
       // A list never built names no choice of the user; storing it would hide every device.
@@ -285,6 +318,7 @@ export function createDeviceMenu(): DeviceMenu {
 
     setSearch(text) {
       if (text === state.muzzyQueryKey) return;
+      settle();
       state.muzzyQueryKey = text;
       onSearchChange(state);
       changed();
@@ -305,35 +339,43 @@ export function createDeviceMenu(): DeviceMenu {
       changed();
     },
     switchGroupView() {
+      settle();
       choices.switchGroupView(state);
       changed();
     },
     expandGroup() {
+      settle();
       choices.expandGroup(state);
       changed();
     },
     parentClick(group) {
+      settle();
       choices.parentClick(state, group);
       changed();
     },
     groupCheckClick(group) {
+      settle();
       choices.groupCheckClick(state, group);
       changed();
     },
     groupDeviceItemCheckClick(group, row) {
+      settle();
       choices.groupDeviceItemCheckClick(state, group, row);
       changed();
     },
     listDeviceCheckClick(row) {
+      settle();
       choices.listDeviceCheckClick(state, row);
       changed();
     },
     selectAllCheckClick() {
+      settle();
       choices.selectAllCheckClick(state);
       changed();
     },
 
     scrolled(at) {
+      settle();
       const before = [state.curShowStartIndex, state.curShowEndIndex].join();
       const outcome = onListScroll(state, at, shell.runtime.os());
       if (outcome.redraw) {

@@ -79,6 +79,24 @@ describe('numbering in group view', () => {
   });
 });
 
+describe('labels during a search', () => {
+  it.each([
+    ['group view', true],
+    ['flat view', false],
+  ])('a device listed in two groups counts in both: %s', (_case, groupView) => {
+    const f = fleet({ Alpha: ['Van 1', 'Car'], Beta: ['Bus'] });
+    f.deviceGroups[1]!.datas!.push({ imei: f.imei['Van 1']! });
+    const state = built(f);
+    if (!groupView) switchGroupView(state);
+    search(state, 'van');
+    expect(state.groups.map((g) => g.name)).toEqual(['Alpha(1)', 'Beta(1)']);
+    search(state, 'zzz');
+    expect(state.groups.map((g) => g.name)).toEqual(['Alpha(0)', 'Beta(0)']);
+    search(state, '');
+    expect(state.groups.map((g) => g.name)).toEqual(['Alpha(2)', 'Beta(2)']);
+  });
+});
+
 describe('numbering in the flat view', () => {
   it('numbers the matching rows of the flat list only, blanks included', () => {
     const state = built(fleet({ Alpha: ['Car 2', 'Car'], Beta: ['Van 1'] }));

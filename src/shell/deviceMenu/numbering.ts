@@ -76,20 +76,35 @@ export function isSearchActive(state: DeviceMenuState): boolean {
   return state.muzzyQueryKey.trim() !== '';
 }
 
-/** Every label counts its group's rows, or its matches while a search is active. */
-export function relabelGroups(state: DeviceMenuState): void {
+/** Rows numbered by the last numbering; while a search is active, those are its matches. */
+function countNumbered(list: readonly DeviceMenuRow[]): number {
+  let count = 0;
+  for (let i = 0; i < list.length; i++) if ((list[i] as DeviceMenuRow).showIndex >= 0) count++;
+  return count;
+}
+
+/**
+ * Every label counts its group's rows, or its matches while a search is active. Just after a
+ * numbering the matches are the numbered rows, in either view: a row is one object in all its
+ * groups and in the flat list, and a search numbers every row that matches it.
+ */
+export function relabelGroups(state: DeviceMenuState, justNumbered = false): void {
   const active = isSearchActive(state);
   const query = queryOf(state);
   for (const group of state.groups) {
-    const count = active ? countMatches(group.devices, query) : group.devices.length;
+    const count = !active
+      ? group.devices.length
+      : justNumbered
+        ? countNumbered(group.devices)
+        : countMatches(group.devices, query);
     group.name = `${group.real_name}(${count})`;
   }
 }
 
-/** Runs on every change of the search text. */
+/** Runs on every change of the search text: the names are tested once, for the numbering and the labels. */
 export function onSearchChange(state: DeviceMenuState): void {
-  relabelGroups(state);
   resetGroupIndex(state);
+  relabelGroups(state, true);
 }
 
 function hide(group: DeviceMenuGroup): void {

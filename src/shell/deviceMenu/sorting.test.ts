@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { switchGroupView } from './choices';
-import { switchSortType } from './sorting';
+import { sort, switchSortType } from './sorting';
+import { createDeviceMenuState, type DeviceMenuState } from './state';
 import type { SortType } from './state';
-import { built, fleet } from '@/shell/testing/menuFixtures';
+import { built, fleet, sources } from '@/shell/testing/menuFixtures';
+import { refreshListView } from './build';
 
 /** Four devices: names, states and distances that order differently. */
 function sample() {
@@ -84,5 +86,84 @@ describe('sorting', () => {
     switchSortType(state, 'state');
     expect(state.numbered.map((e) => e.name)).toEqual(['Zeta', 'Mike', 'beta', 'alpha']);
     expect(state.listDevices.map((r) => r.showIndex)).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('the opening sorts the first page first', () => {
+  /** Eight devices whose names, states and distances order differently, with ties in each. */
+  const eight = () =>
+    fleet({
+      Fleet: [
+        ['kilo', { online: 1, acc: 1, latlng_valid: 1, distance: 5 }],
+        ['Echo', { online: 0 }],
+        ['alpha', { online: 1, acc: 0, latlng_valid: 1, distance: 5 }],
+        ['kilo', { online: 1, acc: 1, latlng_valid: 0, distance: 2 }],
+        ['Bravo', { online: 1, acc: 1, latlng_valid: 1 }],
+        ['alpha', { online: 0, distance: 9 }],
+        ['Zulu', { online: 1, acc: 0, latlng_valid: 0, distance: 2 }],
+        ['delta', { online: 1, acc: 1, latlng_valid: 1, distance: 1 }],
+      ],
+    });
+  const imeis = (rows: { imei: string }[]) => rows.map((r) => r.imei);
+
+  it.each<[string, SortType, 0 | 1, number]>([
+    ['name, a page of three', 'name', 0, 3],
+    ['name descending', 'name', 1, 3],
+    ['state, equal keys across the page end', 'state', 0, 2],
+    ['state descending', 'state', 1, 4],
+    ['distance, rows without one last', 'distance', 0, 3],
+    ['distance descending', 'distance', 1, 5],
+    ['a page of one', 'name', 0, 1],
+  ])('flat view: %s', (_case, type, direction, page) => {
+    const whole = createDeviceMenuState();
+    Object.assign(whole, { isShowGroup: false, currentSortType: type, currentFX: direction });
+    built(eight(), whole);
+
+    const opening = createDeviceMenuState();
+    Object.assign(opening, {
+      isShowGroup: false,
+      currentSortType: type,
+      currentFX: direction,
+      curShowEndIndex: page - 1,
+      showCount: page - 1,
+    });
+    refreshListView(opening, sources(eight()), true);
+    expect(opening.sortPending).toBe(true);
+    expect(imeis(opening.listDevices.slice(0, page))).toEqual(imeis(whole.listDevices.slice(0, page)));
+    expect(imeis(opening.numbered.slice(0, page) as { imei: string }[])).toEqual(
+      imeis(whole.listDevices.slice(0, page)),
+    );
+    // The rest, sorted later, falls where a whole sort puts it, equal keys included.
+    sort(opening);
+    expect(opening.sortPending).toBe(false);
+    expect(imeis(opening.listDevices)).toEqual(imeis(whole.listDevices));
+    expect(imeis(opening.groups[0]!.devices)).toEqual(imeis(whole.groups[0]!.devices));
+  });
+
+  it.each<[string, (state: DeviceMenuState) => void, boolean]>([
+    ['group view, every group closed: no row to sort yet', () => undefined, true],
+    [
+      'group view with a group open',
+      (state) => {
+        built(eight(), state);
+        state.groups[0]!.show = true;
+      },
+      false,
+    ],
+    [
+      'a search',
+      (state) =>
+        Object.assign(state, { isShowGroup: false, curShowEndIndex: 2, showCount: 2, muzzyQueryKey: 'a' }),
+      false,
+    ],
+    ['a first page as long as the list', (state) => (state.isShowGroup = false), false],
+  ])('%s', (_case, setUp, pending) => {
+    const state = createDeviceMenuState();
+    setUp(state);
+    refreshListView(state, sources(eight()), true);
+    expect(state.sortPending).toBe(pending);
+    const names = state.listDevices.map((r) => r.name);
+    // Sorted in full, unless pending.
+    expect(names).toEqual(pending ? names : [...names].sort());
   });
 });

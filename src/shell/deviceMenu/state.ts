@@ -60,6 +60,8 @@ export interface DeviceMenuState {
   numbered: DeviceMenuEntry[];
   /** The group each numbered entry was numbered in (a header its own group); null in the flat view. */
   numberedIn: (DeviceMenuGroup | null)[];
+  /** Only the entries up to the row window's end stand in their sorted places; `sort` does the rest. */
+  sortPending: boolean;
 }
 
 export const ROW_WINDOW = 30;
@@ -84,6 +86,7 @@ export function createDeviceMenuState(): DeviceMenuState {
     showItemCount: 0,
     numbered: [],
     numberedIn: [],
+    sortPending: false,
   };
 }
 
