@@ -18,7 +18,7 @@ import { refusalTextKey } from '@/shell/session';
 import type { DeviceMenuContract, MainWindowEvent } from '@/windows/contracts';
 import { clearLists, refreshListView } from './build';
 import * as choices from './choices';
-import { onListScroll, onSearchChange, type ScrollPosition } from './numbering';
+import { onListScroll, onSearchChange, prepareSearch, type ScrollPosition } from './numbering';
 import { applyLiveFields, measureUnitOf } from './rows';
 import { sort, switchSortType } from './sorting';
 import {
@@ -141,6 +141,7 @@ export function createDeviceMenu(): DeviceMenu {
       clearTimeout(fallback);
       if (!state.sortPending) return;
       sort(state);
+      prepareSearch(state);
       changed();
     };
     const fallback = setTimeout(run, SETTLE_MOST_MS);

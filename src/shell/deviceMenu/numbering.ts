@@ -49,6 +49,11 @@ function uppersOf(list: readonly DeviceMenuRow[]): readonly string[] {
   return uppers;
 }
 
+/** Makes the flat list's upper-case names ahead of the first keystroke, which would make them all. */
+export function prepareSearch(state: DeviceMenuState): void {
+  uppersOf(state.listDevices);
+}
+
 /** The rows of `list` that match, in list order. */
 function matchingRows(list: readonly DeviceMenuRow[], upperQuery: string): DeviceMenuRow[] {
   if (upperQuery === '') return list.slice();
