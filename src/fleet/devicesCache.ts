@@ -262,6 +262,12 @@ function ownRecord(map: DeviceMap, imei: string): DeviceRecord | undefined {
 
 /** A fresh cache; every window holds one, tests make their own. */
 export function createDevicesCache(): DevicesCache {
+  /** The user's stored show-on-map list, kept in the cache's field as well; null while none is stored. */
+  const readStoredShowOnMap = (): string | null => {
+    const stored = storage.get(showOnMapKey()) ?? null;
+    cache.showOnMapDeviceImeis = stored;
+    return stored;
+  };
   const cache: DevicesCache = {
     ...initialData(),
 
@@ -285,10 +291,7 @@ export function createDevicesCache(): DevicesCache {
       return storage.get(SELECTED_IMEI_CHANGE_KEY) === '1';
     },
     getShowOnMapDeviceImeis() {
-      const stored = storage.get(showOnMapKey()) ?? null;
-      cache.showOnMapDeviceImeis = stored;
-      if (stored) return stored;
-      return Object.keys(cache.allDeviceMap).join(';');
+      return readStoredShowOnMap() || Object.keys(cache.allDeviceMap).join(';');
     },
     setShowOnMapDeviceImeis(text) {
       cache.showOnMapDeviceImeis = text;
@@ -298,8 +301,7 @@ export function createDevicesCache(): DevicesCache {
       return splitShowOnMapImeis(cache.getShowOnMapDeviceImeis());
     },
     storedShowOnMapImeiSet() {
-      const stored = storage.get(showOnMapKey()) ?? null;
-      cache.showOnMapDeviceImeis = stored;
+      const stored = readStoredShowOnMap();
       return stored ? splitShowOnMapImeis(stored) : null;
     },
     isShowOnMap(imei) {
