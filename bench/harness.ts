@@ -27,15 +27,15 @@ export async function measureAsync(runs: number, fn: () => Promise<void>): Promi
 }
 
 /**
- * The medians of several figures measured in turns: each round runs every one of them once (after
- * `prepare` of its key), so that a figure and its reference see the same load on a shared machine.
- * The first round warms up.
+ * The times of several figures measured in turns, a list per figure with one time a round: each
+ * round runs every one of them once (after `prepare` of its key), so that a figure and its
+ * reference see the same load on a shared machine. The first round warms up.
  */
-export async function measureInTurns<K extends string>(
+export async function measureRoundsInTurns<K extends string>(
   runs: number,
   fns: Record<K, () => void | Promise<void>>,
   prepare?: (key: K) => void,
-): Promise<Record<K, number>> {
+): Promise<Record<K, number[]>> {
   const keys = Object.keys(fns) as K[];
   const times = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>;
   for (let round = 0; round <= runs; round++) {
@@ -46,7 +46,29 @@ export async function measureInTurns<K extends string>(
       if (round > 0) times[key].push(performance.now() - t0);
     }
   }
-  return Object.fromEntries(keys.map((k) => [k, median(times[k])])) as Record<K, number>;
+  return times;
+}
+
+/** The medians of several figures measured in turns (see `measureRoundsInTurns`). */
+export async function measureInTurns<K extends string>(
+  runs: number,
+  fns: Record<K, () => void | Promise<void>>,
+  prepare?: (key: K) => void,
+): Promise<Record<K, number>> {
+  const times = await measureRoundsInTurns(runs, fns, prepare);
+  return Object.fromEntries(Object.entries<number[]>(times).map(([k, t]) => [k, median(t)])) as Record<
+    K,
+    number
+  >;
+}
+
+/**
+ * The median of the ratios of times taken in the same rounds: a machine whose speed drifts
+ * between rounds moves both times of a round alike, where a ratio of two medians can pair a
+ * slow round's time with a fast round's.
+ */
+export function pairedRatio(times: readonly number[], references: readonly number[]): number {
+  return median(times.map((t, i) => t / (references[i] ?? NaN)));
 }
 
 /** Node's collector, reached without a command-line flag: settles the heap between timed runs. */
@@ -84,6 +106,8 @@ export interface GoalFigure {
   reference?: { label: string; ms: number };
   /** The time that a ratio divides, in ms. */
   ms?: number;
+  /** The ratio is the median of each round's ratio, not the ratio of the two medians. */
+  paired?: boolean;
 }
 
 /** Where the benchmark run's global set-up collects the figures for its closing table. */
@@ -95,9 +119,14 @@ export function holds(figure: GoalFigure): boolean {
 
 export function formatGoal(figure: GoalFigure): string {
   const amount = (v: number) => (figure.unit === 'ms' ? `${v.toFixed(1)} ms` : `${v.toFixed(2)}×`);
-  const reference = figure.reference
-    ? ` (${(figure.ms ?? 0).toFixed(2)} ms ÷ ${figure.reference.label} ${figure.reference.ms.toFixed(2)} ms)`
+  const times = figure.reference
+    ? `${(figure.ms ?? 0).toFixed(2)} ms ÷ ${figure.reference.label} ${figure.reference.ms.toFixed(2)} ms`
     : '';
+  const reference = !figure.reference
+    ? ''
+    : figure.paired
+      ? ` (median of the rounds' ratios; medians ${times})`
+      : ` (${times})`;
   const limit = figure.unit === 'ms' ? `${figure.atMost} ms` : `${figure.atMost}×`;
   return `${holds(figure) ? 'HOLDS' : 'SHORT'}  ${figure.figure}: ${amount(figure.value)}${reference} | goal ≤ ${limit}`;
 }
@@ -115,6 +144,9 @@ export function ratioGoal(
   ms: number,
   reference: { label: string; ms: number },
   atMost: number,
+  /** The `pairedRatio` of the rounds behind `ms` and the reference's median, where they were paired. */
+  paired?: number,
 ): void {
-  goal({ figure, value: reference.ms > 0 ? ms / reference.ms : NaN, unit: '×', atMost, reference, ms });
+  const value = paired ?? (reference.ms > 0 ? ms / reference.ms : NaN);
+  goal({ figure, value, unit: '×', atMost, reference, ms, paired: paired !== undefined });
 }

@@ -17,7 +17,7 @@ import { NEIGHBOUR_NAMES, type MainNeighbours } from '@/shell/neighbours';
 import { SNAPSHOT_FIELDS } from '@/shell/pushMerge';
 import { generateFleet, type Fleet } from '../testplatform/data/fleet.ts';
 import { deviceStatus } from '../testplatform/data/status.ts';
-import { collector, measureInTurns, ratioGoal, report } from './harness.ts';
+import { collector, measureRoundsInTurns, median, pairedRatio, ratioGoal, report } from './harness.ts';
 
 const FLEET_SIZES = [1_000, 10_000] as const;
 const MESSAGES = 20_000;
@@ -139,22 +139,9 @@ describe('pushed snapshots merged into the device cache', () => {
     };
     /** What a run does; `pushes` are parsed anew before each of its runs. */
     const work: Record<string, { fleet: PushedFleet; run: () => void; pushes?: Pushes }> = {};
-    for (const fleet of fleets) {
-      const { texts } = fleet.pushes;
-      work[`parse ${fleet.size}`] = {
-        fleet,
-        run: () => {
-          for (const text of texts) JSON.parse(text);
-        },
-      };
-      work[`full ${fleet.size}`] = {
-        fleet,
-        run: () => {
-          for (const text of texts) channel.updateDeviceFromWebsocketPush(JSON.parse(text));
-        },
-      };
+    // The figures that are divided by each other run next to each other in a round.
+    for (const fleet of fleets)
       work[`merge ${fleet.size}`] = { fleet, run: mergeAll(fleet.pushes), pushes: fleet.pushes };
-    }
     // The large fleet with its snapshots for fewer of its devices: the same work a message, with
     // as many records to keep in the processor's caches as the number of devices pushed. With
     // the small fleet's number, a message must cost what it costs in the small fleet.
@@ -162,7 +149,22 @@ describe('pushed snapshots merged into the device cache', () => {
       const pushes = largeFleet.pushesOver(spread);
       work[`spread ${spread}`] = { fleet: largeFleet, run: mergeAll(pushes), pushes };
     }
-    const ms = await measureInTurns(
+    for (const fleet of fleets) {
+      const { texts } = fleet.pushes;
+      work[`full ${fleet.size}`] = {
+        fleet,
+        run: () => {
+          for (const text of texts) channel.updateDeviceFromWebsocketPush(JSON.parse(text));
+        },
+      };
+      work[`parse ${fleet.size}`] = {
+        fleet,
+        run: () => {
+          for (const text of texts) JSON.parse(text);
+        },
+      };
+    }
+    const rounds = await measureRoundsInTurns(
       RUNS,
       Object.fromEntries(Object.entries(work).map(([key, w]) => [key, w.run])),
       (key) => {
@@ -174,6 +176,8 @@ describe('pushed snapshots merged into the device cache', () => {
       },
     );
 
+    const ms = Object.fromEntries(Object.entries(rounds).map(([key, t]) => [key, median(t)]));
+    const paired = (a: string, b: string) => pairedRatio(rounds[a] ?? [], rounds[b] ?? []);
     const perSecond = (t: number) => Math.round(MESSAGES / (t / 1000)).toLocaleString('en');
     const at = (what: string, size: number) => ms[`${what} ${size}`] ?? NaN;
     for (const { size } of fleets) {
@@ -207,18 +211,21 @@ describe('pushed snapshots merged into the device cache', () => {
       at('merge', large),
       { label: `${small} devices`, ms: at('merge', small) },
       1.5,
+      paired(`merge ${large}`, `merge ${small}`),
     );
     ratioGoal(
       `push road: merge + fan-out per message, ${large} devices with snapshots for ${small} of them ÷ ${small} devices`,
       at('spread', small),
       { label: `${small} devices`, ms: at('merge', small) },
       1.5,
+      paired(`spread ${small}`, `merge ${small}`),
     );
     ratioGoal(
       `push road: parse + merge + fan-out at ${large} devices ÷ JSON parse of the same messages`,
       at('full', large),
       { label: 'parse only', ms: at('parse', large) },
       2,
+      paired(`full ${large}`, `parse ${large}`),
     );
 
     // Every message was merged: the cache holds the last date that each device was sent.
