@@ -12,7 +12,15 @@ import { devicesCache, joinShowOnMapImeis, type DevicesCache } from '@/fleet/dev
 import { g_commonDeviceStatusCtrl, getDeviceName, getIconStatus } from '@/fleet/deviceState';
 import type { DeviceRecord } from '@/fleet/types';
 import { startTestPlatform, type TestPlatform } from '../testplatform/testing.ts';
-import { collector, measure, measureInTurns, ratioGoal, report } from './harness.ts';
+import {
+  collector,
+  measure,
+  measureRoundsInTurns,
+  median,
+  pairedRatio,
+  ratioGoal,
+  report,
+} from './harness.ts';
 
 const FLEET_SIZES = [1_000, 10_000] as const;
 const ACCOUNT = 'fleet';
@@ -149,8 +157,9 @@ describe.each(FLEET_SIZES)('fleet cache over %i devices', (size) => {
         fetched: () => fetchAll(replies),
       };
       if (withParse) work.parsed = () => fetchAndParseAll(replies);
-      const times = await measureInTurns(withParse ? GOAL_RUNS : RUNS, work, settle);
-      const [ms, fetched, parsed] = [times.run ?? NaN, times.fetched ?? NaN, times.parsed ?? NaN];
+      const rounds = await measureRoundsInTurns(withParse ? GOAL_RUNS : RUNS, work, settle);
+      const at = (key: string) => median(rounds[key] ?? []) || NaN;
+      const [ms, fetched, parsed] = [at('run'), at('fetched'), at('parsed')];
       const parse = measure(RUNS, () => parseAll(replies));
       report(`${size} devices, ${label}`, ms, 'JSON.parse of its replies', parse);
       report(`${size} devices, ${label}`, ms, 'the same URLs fetched at once', fetched);
@@ -165,12 +174,14 @@ describe.each(FLEET_SIZES)('fleet cache over %i devices', (size) => {
           ms,
           { label: 'the same URLs fetched at once', ms: fetched },
           1.15,
+          pairedRatio(rounds.run ?? [], rounds.fetched ?? []),
         );
         ratioGoal(
           `full cache refresh, ${size} devices ÷ fetching the same URLs at once and parsing their replies`,
           ms,
           { label: 'the same URLs fetched and parsed at once', ms: parsed },
           1.15,
+          pairedRatio(rounds.run ?? [], rounds.parsed ?? []),
         );
       }
     }
