@@ -245,6 +245,9 @@ interface MapFacts {
 
 const mapFacts = new WeakMap<DeviceMap, MapFacts>();
 
+/** Keeps a read that serves only to bring its data into the processor's caches (see `getDevice`). */
+let _readAhead: unknown;
+
 function factsOf(map: DeviceMap): MapFacts {
   let facts = mapFacts.get(map);
   if (!facts) mapFacts.set(map, (facts = { index: new Map() }));
@@ -317,7 +320,14 @@ export function createDevicesCache(): DevicesCache {
       // record without it; the map, read by the record's own IMEI (a name the map knows), has
       // the last word, so a record replaced or removed in the map is never given.
       const hit = index.get(imei);
-      if (hit !== undefined && hit.imei === imei && map[hit.imei] === hit) return hit;
+      if (hit !== undefined) {
+        // What a caller reads next is the status's dates (a push's merge compares them). Read here,
+        // they come from memory beside the checks below, not after them: a large fleet's records
+        // are out of the processor's caches, and each read that waits for the one before is a
+        // trip to memory. The read is kept so that the engine does not drop it.
+        _readAhead = hit.status?.location_date === 0;
+        if (hit.imei === imei && map[hit.imei] === hit) return hit;
+      }
       const found = ownRecord(map, imei);
       if (found) index.set(imei, found);
       else index.delete(imei);
