@@ -5,7 +5,7 @@
  * data; a part the main window lacks arrives as no value and leaves the field without one.
  */
 import type { DevicesCache, DevicesCacheData } from '@/fleet/devicesCache';
-import type { DeviceMap } from '@/fleet/types';
+import type { DeviceMap, DeviceRecord } from '@/fleet/types';
 
 export const CACHE_PART_NAMES = [
   'userDrivers',
@@ -61,6 +61,62 @@ const PARTS: {
 /** The parts of the main window's cache in the order of the hand-over; a part it lacks goes as no value. */
 export function cacheParts(cache: CacheParts): CacheHandOver {
   return CACHE_PART_NAMES.map((name) => cache[name]) as CacheHandOver;
+}
+
+/**
+ * Of a record's status and configuration, what the device menu reads: the rules of its rows and
+ * the display name with its driver. A tenth of the record, and the menu's hand-over of a large
+ * fleet is mostly its records' JSON, written here and parsed in the menu at each opening.
+ */
+export const DEVICE_MENU_FIELDS = {
+  status: [
+    'online',
+    'acc',
+    'speed',
+    'date',
+    'latlng_valid',
+    'distance',
+    'driver_rfid',
+    'driver_ble_mac',
+    'driver_fingerprint_id',
+  ],
+  config: ['name', 'icon_type'],
+} as const satisfies Record<'status' | 'config', readonly string[]>;
+
+function picked(source: unknown, fields: readonly string[]): unknown {
+  if (source === null || typeof source !== 'object') return source;
+  const out: Record<string, unknown> = {};
+  for (const field of fields)
+    if (Object.hasOwn(source, field)) out[field] = (source as Record<string, unknown>)[field];
+  return out;
+}
+
+/** A record as the device menu receives it: its own plain values, and its status and configuration picked. */
+export function deviceMenuRecord(device: DeviceRecord): DeviceRecord {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(device)) {
+    const value: unknown = device[key as keyof DeviceRecord];
+    if (key === 'status' || key === 'config') out[key] = picked(value, DEVICE_MENU_FIELDS[key]);
+    else if (value === null || typeof value !== 'object') out[key] = value;
+  }
+  return out as DeviceRecord;
+}
+
+/** The seven parts as the device menu receives them: the device map's records as `deviceMenuRecord` makes them. */
+export function deviceMenuParts(cache: CacheParts): CacheHandOver {
+  const parts = cacheParts(cache);
+  const map = cache.allDeviceMap;
+  if (map !== null && typeof map === 'object') {
+    const menuMap: DeviceMap = {};
+    for (const imei of Object.keys(map)) {
+      const device: unknown = map[imei];
+      menuMap[imei] = (
+        device !== null && typeof device === 'object' ? deviceMenuRecord(device as DeviceRecord) : device
+      ) as DeviceRecord;
+    }
+    parts[CACHE_PART_NAMES.indexOf('allDeviceMap')] = menuMap;
+  }
+  return parts;
 }
 
 function keep<K extends CachePartName>(cache: CacheParts, name: K, value: unknown): void {

@@ -9,7 +9,7 @@ import { g_commonRestful } from '@/client/rest';
 import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
-import { cacheParts, fetchMissingParts } from '@/shell/cacheHandOver';
+import { deviceMenuParts, fetchMissingParts } from '@/shell/cacheHandOver';
 import { callInExisting, showPreloaded, type MainCore } from '@/shell/core';
 import { mainScope } from '@/shell/mainScope';
 import { AGREEMENT_WINDOW_ID, TIMERS } from '@/shell/mainState';
@@ -96,7 +96,7 @@ export function createLoadOrder(core: MainCore): LoadOrder {
 
     refreshDeviceMenuCache() {
       fetchMissingParts(devicesCache);
-      callInExisting('deviceMenu', 'setDeviceMenuData', ...cacheParts(devicesCache));
+      callInExisting('deviceMenu', 'setDeviceMenuData', ...deviceMenuParts(devicesCache));
     },
 
     refreshCache() {
@@ -113,7 +113,7 @@ export function createLoadOrder(core: MainCore): LoadOrder {
     },
 
     refreshPageCache() {
-      if (callInExisting('deviceMenu', 'setDeviceMenuData', ...cacheParts(devicesCache)))
+      if (callInExisting('deviceMenu', 'setDeviceMenuData', ...deviceMenuParts(devicesCache)))
         callInExisting('deviceMenu', 'refreshCacheSuccReturn');
       switch (mainScope.curViewPage) {
         case 'mapView':
