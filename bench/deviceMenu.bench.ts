@@ -5,7 +5,9 @@
 //
 // The app is built afresh into a temporary folder and served by the test platform started in
 // this process on free ports; a probe window of the shell stands in for the main window, so
-// the device menu window is the real one, with its opener, its calls and its screen.
+// the device menu window is the real one, with its opener, its calls and its screen. The probe
+// hands over the parts as the main window's `deviceMenuParts` makes them; the opening's figure
+// adds the time of that cut, taken beside the page.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +16,8 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { startTestPlatform, type TestPlatform } from '../testplatform/testing.ts';
-import { goal, median, report } from './harness.ts';
+import { CACHE_PART_NAMES, deviceMenuParts, type CacheParts } from '@/shell/cacheHandOver';
+import { goal, measure, median, report } from './harness.ts';
 
 const FLEET_SIZES = [1_000, 10_000] as const;
 const ACCOUNT = 'fleet';
@@ -233,11 +236,21 @@ afterAll(async () => {
 });
 
 describe.each(FLEET_SIZES)('device menu over %i devices', (size) => {
+  /** The main window's cut of the records before the hand-over (Node's engine, as in the page). */
+  let cutMs = 0;
   beforeAll(async () => {
     const answer = await platform.control('fleet', { user: ACCOUNT, count: size });
     expect(answer.devices).toBe(size);
-    const text = JSON.stringify(await readParts());
-    console.log(`${size} devices: hand-over of ${(text.length / 1024).toFixed(0)} KiB of JSON`);
+    // The parts as the main window hands them over, and the time it takes to cut the records.
+    const whole = await readParts();
+    const cache = Object.fromEntries(CACHE_PART_NAMES.map((name, i) => [name, whole[i]])) as CacheParts;
+    const text = JSON.stringify(deviceMenuParts(cache));
+    cutMs = measure(RUNS, () => deviceMenuParts(cache));
+    const kib = (t: string) => (t.length / 1024).toFixed(0);
+    console.log(
+      `${size} devices: hand-over of ${kib(text)} KiB of JSON (whole records: ${kib(JSON.stringify(whole))} KiB), ` +
+        `the main window's cut of the records ${cutMs.toFixed(1)} ms`,
+    );
     await page.evaluate(
       (json) => ((window as unknown as { __benchParts: unknown }).__benchParts = JSON.parse(json)),
       text,
@@ -256,7 +269,7 @@ describe.each(FLEET_SIZES)('device menu over %i devices', (size) => {
     if (size === 10_000)
       goal({
         figure: `device menu opening, ${size} devices: until the first rows are shown`,
-        value: median(runs.map((r) => r.total)),
+        value: cutMs + median(runs.map((r) => r.total)),
         unit: 'ms',
         atMost: 300,
       });
