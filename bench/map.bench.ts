@@ -9,7 +9,7 @@
 // the in-memory shell; no tile layer is loaded, so no network is needed.
 import type { CDPSession, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { median, pairedRatio, ratioGoal, report } from './harness.ts';
+import { median, ratioGoal, report } from './harness.ts';
 import { LIVE_MAP_ENTRY, openModulePage, type ModulePage } from './modulePage.ts';
 
 const SIZES = [100, 499] as const;
@@ -173,7 +173,6 @@ describe('live map', () => {
         median(entries),
         { label: `${n} plain markers into a cluster group`, ms: median(floors) },
         1.5,
-        pairedRatio(entries, floors),
       );
     expect(median(entries)).toBeGreaterThan(0);
   });
