@@ -16,7 +16,7 @@ import {
   collector,
   measure,
   measureRoundsInTurns,
-  median,
+  medians,
   pairedRatio,
   ratioGoal,
   report,
@@ -158,8 +158,8 @@ describe.each(FLEET_SIZES)('fleet cache over %i devices', (size) => {
       };
       if (withParse) work.parsed = () => fetchAndParseAll(replies);
       const rounds = await measureRoundsInTurns(withParse ? GOAL_RUNS : RUNS, work, settle);
-      const at = (key: string) => median(rounds[key] ?? []) || NaN;
-      const [ms, fetched, parsed] = [at('run'), at('fetched'), at('parsed')];
+      const times = medians(rounds);
+      const [ms, fetched, parsed] = [times.run ?? NaN, times.fetched ?? NaN, times.parsed ?? NaN];
       const parse = measure(RUNS, () => parseAll(replies));
       report(`${size} devices, ${label}`, ms, 'JSON.parse of its replies', parse);
       report(`${size} devices, ${label}`, ms, 'the same URLs fetched at once', fetched);

@@ -55,11 +55,14 @@ export async function measureInTurns<K extends string>(
   fns: Record<K, () => void | Promise<void>>,
   prepare?: (key: K) => void,
 ): Promise<Record<K, number>> {
-  const times = await measureRoundsInTurns(runs, fns, prepare);
-  return Object.fromEntries(Object.entries<number[]>(times).map(([k, t]) => [k, median(t)])) as Record<
-    K,
-    number
-  >;
+  return medians(await measureRoundsInTurns(runs, fns, prepare));
+}
+
+/** The median of each figure's times. */
+export function medians<K extends string>(rounds: Record<K, readonly number[]>): Record<K, number> {
+  return Object.fromEntries(
+    Object.entries<readonly number[]>(rounds).map(([k, t]) => [k, median(t)]),
+  ) as Record<K, number>;
 }
 
 /**

@@ -18,7 +18,7 @@ import { NEIGHBOUR_NAMES, type MainNeighbours } from '@/shell/neighbours';
 import { SNAPSHOT_FIELDS } from '@/shell/pushMerge';
 import { generateFleet, type Fleet } from '../testplatform/data/fleet.ts';
 import { deviceStatus } from '../testplatform/data/status.ts';
-import { collector, measureRoundsInTurns, median, pairedRatio, ratioGoal, report } from './harness.ts';
+import { collector, measureRoundsInTurns, medians, pairedRatio, ratioGoal, report } from './harness.ts';
 
 const FLEET_SIZES = [1_000, 10_000] as const;
 const MESSAGES = 20_000;
@@ -177,7 +177,7 @@ describe('pushed snapshots merged into the device cache', () => {
       },
     );
 
-    const ms = Object.fromEntries(Object.entries(rounds).map(([key, t]) => [key, median(t)]));
+    const ms: Record<string, number> = medians(rounds);
     const paired = (a: string, b: string) => pairedRatio(rounds[a] ?? [], rounds[b] ?? []);
     const perSecond = (t: number) => Math.round(MESSAGES / (t / 1000)).toLocaleString('en');
     const at = (what: string, size: number) => ms[`${what} ${size}`] ?? NaN;

@@ -106,16 +106,14 @@ export function deviceMenuRecord(device: DeviceRecord): DeviceRecord {
 export function deviceMenuParts(cache: CacheParts): CacheHandOver {
   const parts = cacheParts(cache);
   const map = cache.allDeviceMap;
-  if (map !== null && typeof map === 'object') {
-    const menuMap: DeviceMap = {};
-    for (const imei of Object.keys(map)) {
-      const device: unknown = map[imei];
-      menuMap[imei] = (
-        device !== null && typeof device === 'object' ? deviceMenuRecord(device as DeviceRecord) : device
-      ) as DeviceRecord;
-    }
-    parts[CACHE_PART_NAMES.indexOf('allDeviceMap')] = menuMap;
+  const menuMap: DeviceMap = {};
+  for (const imei of Object.keys(map)) {
+    const device: unknown = map[imei];
+    menuMap[imei] = (
+      device !== null && typeof device === 'object' ? deviceMenuRecord(device as DeviceRecord) : device
+    ) as DeviceRecord;
   }
+  parts[CACHE_PART_NAMES.indexOf('allDeviceMap')] = menuMap;
   return parts;
 }
 

@@ -9,6 +9,7 @@ import { g_commonRestful } from '@/client/rest';
 import { controlManager } from '@/client/viewState';
 import { devicesCache } from '@/fleet/devicesCache';
 import type { DeviceRecord } from '@/fleet/types';
+import { shell } from '@/platform';
 import { deviceMenuParts, fetchMissingParts } from '@/shell/cacheHandOver';
 import { callInExisting, showPreloaded, type MainCore } from '@/shell/core';
 import { mainScope } from '@/shell/mainScope';
@@ -39,6 +40,12 @@ export function defaultDevice(map: Record<string, DeviceRecord>): DeviceRecord |
     if (online === 1 || online === '1') return device;
   }
   return first;
+}
+
+/** Hands the device menu its seven parts when its window exists; the records are cut only then. */
+function handOverToDeviceMenu(): boolean {
+  if (!shell.windows.find('deviceMenu')) return false;
+  return callInExisting('deviceMenu', 'setDeviceMenuData', ...deviceMenuParts(devicesCache));
 }
 
 export function createLoadOrder(core: MainCore): LoadOrder {
@@ -96,7 +103,7 @@ export function createLoadOrder(core: MainCore): LoadOrder {
 
     refreshDeviceMenuCache() {
       fetchMissingParts(devicesCache);
-      callInExisting('deviceMenu', 'setDeviceMenuData', ...deviceMenuParts(devicesCache));
+      handOverToDeviceMenu();
     },
 
     refreshCache() {
@@ -113,8 +120,7 @@ export function createLoadOrder(core: MainCore): LoadOrder {
     },
 
     refreshPageCache() {
-      if (callInExisting('deviceMenu', 'setDeviceMenuData', ...deviceMenuParts(devicesCache)))
-        callInExisting('deviceMenu', 'refreshCacheSuccReturn');
+      if (handOverToDeviceMenu()) callInExisting('deviceMenu', 'refreshCacheSuccReturn');
       switch (mainScope.curViewPage) {
         case 'mapView':
           neighbours.onMapOnlineEnterInit(false);
